@@ -1,0 +1,2 @@
+// The bridge script: exposes `nuvelbot` to the app's own pages.
+export {};

@@ -1,0 +1,2 @@
+// The overlay page of the point layers.
+export {};

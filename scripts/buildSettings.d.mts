@@ -1,0 +1,15 @@
+export interface BuildSettings {
+  environment: 'local' | 'production';
+  origin: string;
+  returnScheme: string;
+  crashReports: string | null;
+  siteUrl: string;
+  accountPageUrl: string;
+  supportMailLink: string;
+  updateFeed: boolean;
+}
+export const defaultLocalPort: number;
+export function localPort(): number;
+export function buildSettings(environment?: string): BuildSettings;
+export function buildEnvironmentFile(settings: BuildSettings): string;
+export function pageConstants(settings: BuildSettings): Record<string, string>;

@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { buildSettings, pageConstants } from './scripts/buildSettings.mjs';
+
+const settings = buildSettings();
+
+export default defineConfig({
+  root: resolve(import.meta.dirname, 'renderer'),
+  base: '/',
+  plugins: [react()],
+  define: pageConstants(settings),
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/renderer'),
+    emptyOutDir: true,
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'renderer/index.html'),
+        pointLayer: resolve(import.meta.dirname, 'renderer/pointLayer.html'),
+      },
+    },
+  },
+});

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import { buildSettings, pageConstants } from './scripts/buildSettings.mjs';
+
+export default defineConfig({
+  define: pageConstants(buildSettings('local')),
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 90_000,
+    hookTimeout: 90_000,
+    maxWorkers: 4,
+    passWithNoTests: true,
+  },
+});
