@@ -1,0 +1,193 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  exitDescription,
+  type Helper,
+  HelperError,
+  helperStoppedText,
+  helperUnavailableText,
+  type SpawnHelper,
+  superviseHelper,
+  timerDelay,
+} from './helper';
+
+const fixture = fileURLToPath(new URL('./fixtures/helper.mjs', import.meta.url));
+
+function fixtureSpawn(...modeArgs: string[]): SpawnHelper {
+  return (_path, args, options) => spawn(process.execPath, [fixture, ...modeArgs, ...args], options);
+}
+
+const started: Helper[] = [];
+function supervise(spawnHelper: SpawnHelper, log: string[] = [], failed: string[] = []) {
+  const events: [string, unknown][] = [];
+  let stops = 0;
+  const helper = superviseHelper(
+    'desktop-helper',
+    {
+      onEvent: (event, params) => events.push([event, params]),
+      onStopped: () => {
+        stops += 1;
+      },
+      onFailed: (reason) => failed.push(reason),
+    },
+    { spawn: spawnHelper, log: (line) => log.push(line) },
+  );
+  started.push(helper);
+  return { helper, events, stops: () => stops, log, failed };
+}
+
+afterEach(() => {
+  for (const helper of started.splice(0)) helper.stop();
+  vi.useRealTimers();
+});
+
+async function rejection(promise: Promise<unknown>): Promise<HelperError> {
+  const error = await promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HelperError);
+  return error as HelperError;
+}
+
+describe('helper calls over JSON lines', () => {
+  it('numbers requests from 1 and answers the result', async () => {
+    const { helper } = supervise(fixtureSpawn('echo'));
+    await expect(helper.call('op.run', { opId: 'a' })).resolves.toEqual({
+      method: 'op.run',
+      params: { opId: 'a' },
+    });
+    await expect(helper.call('crlf', {})).resolves.toBe('cr');
+    await expect(helper.call('split', {})).resolves.toBe('split');
+  });
+
+  it.each([
+    ['emptyError', 'helper_failed', 'the desktop helper failed'],
+    ['ownError', 'not_found', 'no such file'],
+  ])('a reply to %s fails with its code', async (method, code, message) => {
+    const { helper } = supervise(fixtureSpawn('echo'));
+    const error = await rejection(helper.call(method, {}));
+    expect([error.name, error.code, error.message]).toEqual(['HelperError', code, message]);
+  });
+
+  it('a null error is success, an event line with an id is only an event, a stray id is ignored', async () => {
+    const { helper, events } = supervise(fixtureSpawn('echo'));
+    await expect(helper.call('nullError', {})).resolves.toEqual({ ok: true });
+    await expect(helper.call('eventWithId', {})).resolves.toBe('after');
+    expect(events).toEqual([['dictation.level', { level: 0.5 }]]);
+    await expect(helper.call('wrongId', {})).resolves.toBe('right');
+  });
+
+  it('skips a line that is not JSON and logs it', async () => {
+    const log: string[] = [];
+    const { helper } = supervise(fixtureSpawn('noise'), log);
+    await expect(helper.call('x', {})).resolves.toEqual({ method: 'x', params: {} });
+    expect(log).toContain('desktop-helper wrote a line that is not JSON');
+  });
+});
+
+describe('helper process failures', () => {
+  it('fails waiting calls when the process dies, then answers unavailable until the restart', async () => {
+    const { helper, failed, log, stops } = supervise(fixtureSpawn('echo'));
+    const waiting = helper.call('crash', {});
+    const error = await rejection(waiting);
+    expect([error.code, error.message]).toEqual(['helper_stopped', helperStoppedText]);
+    expect(failed).toEqual(['exited, code 7']);
+    expect(log).toContain('desktop-helper exited code 7');
+    expect(stops()).toBe(1);
+    const during = await rejection(helper.call('x', {}));
+    expect([during.code, during.message]).toEqual(['helper_unavailable', helperUnavailableText]);
+    // The restart comes after a second; ids go on from where they were.
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    await expect(helper.call('x', { n: 1 })).resolves.toEqual({ method: 'x', params: { n: 1 } });
+  });
+
+  it('kills a helper that does not answer in time and fails every waiting call', async () => {
+    const log: string[] = [];
+    const failed: string[] = [];
+    const { helper } = supervise(fixtureSpawn('silent'), log, failed);
+    const slow = helper.call('op.run', {}, 200);
+    const other = helper.call('dictation.stop', {}, 60_000);
+    expect((await rejection(slow)).code).toBe('helper_stopped');
+    expect((await rejection(other)).code).toBe('helper_stopped');
+    expect(log).toContain('desktop-helper did not answer in time op.run');
+    expect(failed).toEqual(['exited, SIGKILL']);
+  });
+
+  it('reports a helper that cannot be started', async () => {
+    const log: string[] = [];
+    const failed: string[] = [];
+    supervise((_path, args, options) => spawn('/nonexistent/desktop-helper', args, options), log, failed);
+    await vi.waitFor(() => expect(failed).toEqual(['could not start, ENOENT']));
+    expect(log).toEqual(['desktop-helper failed to run ENOENT']);
+  });
+
+  it('after stop, nothing restarts and the exit is not reported', async () => {
+    const { helper, failed, stops } = supervise(fixtureSpawn('echo'));
+    await helper.call('x', {});
+    helper.stop();
+    await vi.waitFor(() => expect(stops()).toBe(1));
+    expect(failed).toEqual([]);
+    expect((await rejection(helper.call('x', {}))).code).toBe('helper_unavailable');
+  });
+});
+
+describe('restart waits', () => {
+  it('run 1, 2, 4, 8, 16, 30, 30 s and start again at 1 s after a long run', async () => {
+    vi.useFakeTimers();
+    const starts: number[] = [];
+    const exits: (() => void)[] = [];
+    const fakeSpawn: SpawnHelper = () => {
+      starts.push(Date.now());
+      const listeners = new Map<string, (...args: unknown[]) => void>();
+      exits.push(() => listeners.get('close')?.(1, null));
+      return {
+        pid: 1,
+        stdin: { on() {}, write() {}, end() {} },
+        stdout: { on() {}, setEncoding() {} },
+        on(name: string, fn: (...args: unknown[]) => void) {
+          listeners.set(name, fn);
+        },
+        kill() {},
+      } as never;
+    };
+    supervise(fakeSpawn);
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      exits.at(-1)!();
+      const before = Date.now();
+      await vi.advanceTimersToNextTimerAsync();
+      waits.push(Date.now() - before);
+    }
+    expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    await vi.advanceTimersByTimeAsync(120_000);
+    exits.at(-1)!();
+    const before = Date.now();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(Date.now() - before).toBe(1_000);
+    expect(starts).toHaveLength(9);
+  });
+});
+
+describe('small rules', () => {
+  it.each([
+    [1, null, 'code 1'],
+    [0, null, 'code 0'],
+    [3_221_225_477, null, 'code 0xC0000005'],
+    [null, 'SIGKILL', 'SIGKILL'],
+  ] as const)('exit %s %s is described as %s', (code, signal, text) => {
+    expect(exitDescription(code, signal)).toBe(text);
+  });
+
+  it.each([
+    [5_000, 5_000],
+    [2 ** 31, 2 ** 31 - 1],
+    [1e300, 2 ** 31 - 1],
+    [-5, 0],
+  ])('timer delay %s becomes %s', (ms, expected) => {
+    expect(timerDelay(ms)).toBe(expected);
+  });
+});
