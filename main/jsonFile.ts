@@ -1,0 +1,155 @@
+// The file rules of the main process's settings records: every write goes to
+// "<name>.partial" (mode 0600) and is renamed over the file, the writes of one
+// file run one after another, a file that does not parse or check gives the
+// defaults, and listeners hear of a change only once it is on disk.
+import { open, readFile, rename, rm } from 'node:fs/promises';
+
+export type LogLine = (line: string) => void;
+
+/** The main process's log: one line on the standard error stream. */
+export const logLine: LogLine = (line) => {
+  console.error(line);
+};
+
+/** The name or code of a thrown value for a log line, or "unknown" when it is no error. */
+export function failureName(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' && code !== '' ? code : error.name;
+  }
+  return 'unknown';
+}
+
+/** The stored text of a record: two-space indentation and a final line feed. */
+export function jsonText(value: unknown): string {
+  return `${JSON.stringify(value, null, 2)}\n`;
+}
+
+/**
+ * Writes the data to "<file>.partial" readable and writable by the owner only,
+ * flushes it and renames it over the file. On any failure the partial file is
+ * removed and the file keeps its earlier content.
+ */
+export async function replaceFile(file: string, data: string | Uint8Array): Promise<void> {
+  const partial = `${file}.partial`;
+  try {
+    const handle = await open(partial, 'w', 0o600);
+    try {
+      // The mode of `open` only applies to a new file; a partial file left by
+      // an earlier crash keeps its own mode unless it is set again.
+      await handle.chmod(0o600);
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(partial, file);
+  } catch (error) {
+    await rm(partial, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Runs tasks one after another in the order they were given. Each task starts
+ * when every earlier one has ended, successfully or not; a failed task fails
+ * only its own answer.
+ */
+export class WriteChain {
+  #tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => T | Promise<T>): Promise<T> {
+    const result = this.#tail.then(task);
+    this.#tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ENOENT';
+}
+
+/**
+ * Reads a settings file. A missing file gives the defaults; a text that is not
+ * JSON or fails the check gives the defaults with the invalid line logged once,
+ * and the file is left as it is. Any other read failure fails.
+ */
+export async function readSettings<T>(
+  file: string,
+  checked: (value: unknown) => T,
+  defaults: T,
+  invalidLine: string,
+  log: LogLine,
+): Promise<T> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    if (isMissing(error)) return defaults;
+    throw error;
+  }
+  try {
+    return checked(JSON.parse(text));
+  } catch {
+    log(invalidLine);
+    return defaults;
+  }
+}
+
+export type Listener<T> = (record: T) => void;
+
+/**
+ * One settings record held in memory and kept in its JSON file. Changes run on
+ * one write chain, each from the record the previous change left; the record
+ * becomes current and the listeners are told only after the rename.
+ */
+export class SettingsFile<T extends object> {
+  readonly #file: string;
+  readonly #log: LogLine;
+  readonly #chain = new WriteChain();
+  readonly #listeners = new Set<Listener<T>>();
+  #current: T;
+
+  constructor(file: string, record: T, log: LogLine) {
+    this.#file = file;
+    this.#log = log;
+    this.#current = Object.freeze({ ...record });
+  }
+
+  current(): T {
+    return this.#current;
+  }
+
+  onChange(listener: Listener<T>): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /**
+   * Waits for every earlier change, then computes the next record from the
+   * current one. When `next` answers undefined nothing is written and the
+   * current record is the answer.
+   */
+  change(next: (current: T) => T | undefined): Promise<T> {
+    return this.#chain.run(async () => {
+      const computed = next(this.#current);
+      if (computed === undefined) return this.#current;
+      const record = Object.freeze({ ...computed });
+      await replaceFile(this.#file, jsonText(record));
+      this.#current = record;
+      for (const listener of [...this.#listeners]) {
+        try {
+          listener(record);
+        } catch (error) {
+          this.#log(`a settings listener failed ${failureName(error)}`);
+        }
+      }
+      return record;
+    });
+  }
+}
