@@ -1,6 +1,6 @@
 // Builds everything into dist/: the pages with Vite (dist/renderer, with build-environment.json),
 // the main process, the bridge script and the local stand-ins with esbuild.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
@@ -40,6 +40,8 @@ for (const [entry, outfile] of nodeEntries) {
     },
     logLevel: 'warning',
   });
+  // The stand-in helper is started as an executable, like the real one.
+  if (outfile.endsWith('desktop-helper.js')) chmodSync(join(root, outfile), 0o755);
 }
 if (existsSync(join(root, 'bridge/bridge.ts'))) {
   mkdirSync(join(root, 'dist/bridge'), { recursive: true });
