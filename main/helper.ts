@@ -1,7 +1,8 @@
 // Supervises the native helper `desktop-helper`: one process for the life of the app, spoken to in
 // JSON lines over its standard streams, every call under a time limit, restarted with a growing
 // wait whenever it stops.
-import type { ChildProcess, SpawnOptions } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import type { ChildProcesses } from './platform/types';
 
 export const helperReplyMs = 30_000;
 export const firstDelay = 1_000;
@@ -32,7 +33,7 @@ export class HelperError extends Error {
   }
 }
 
-export type SpawnHelper = (path: string, args: string[], options: SpawnOptions) => ChildProcess;
+export type SpawnHelper = ChildProcesses['spawn'];
 
 export interface HelperListeners {
   onEvent?(event: string, params: unknown): void;
