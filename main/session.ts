@@ -1,0 +1,86 @@
+// The signed-in session, kept encrypted by the platform's secure storage in
+// the user-data file `session`. The file holds the ciphertext alone.
+import { readFile, rm } from 'node:fs/promises';
+import type { Session } from '../common/records';
+import { replaceFile, WriteChain } from './jsonFile';
+import type { Platform } from './platform/types';
+
+const invalidSession = 'The session is not valid.';
+
+/** A new record of the four session fields, each a non-empty text, in their stored order. */
+export function checkedSession(value: unknown): Session {
+  if (typeof value !== 'object' || value === null) throw new Error(invalidSession);
+  const { token, origin, accountId, deviceId } = value as Record<string, unknown>;
+  for (const field of [token, origin, accountId, deviceId]) {
+    if (typeof field !== 'string' || field === '') throw new Error(invalidSession);
+  }
+  return { token, origin, accountId, deviceId } as Session;
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ENOENT';
+}
+
+/**
+ * Loads, saves and clears the session file. Every operation runs on one
+ * chain in the order it was asked for, so a clear asked after a save (or after
+ * a load that encrypts the session again) runs after it, and a sign-out is
+ * never undone by a write that finishes later.
+ */
+export class SessionStore {
+  readonly #file: string;
+  readonly #storage: Platform['secureStorage'];
+  readonly #chain = new WriteChain();
+
+  constructor(file: string, platform: Pick<Platform, 'secureStorage'>) {
+    this.#file = file;
+    this.#storage = platform.secureStorage;
+  }
+
+  /** The stored session, or null when there is no file. */
+  loadSession(): Promise<Session | null> {
+    return this.#chain.run(async () => {
+      let bytes: Uint8Array;
+      try {
+        bytes = await readFile(this.#file);
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+      const { text, shouldReEncrypt } = await this.#storage.decrypt(bytes);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // The parser's message quotes the text it read, which is the secret.
+        throw new Error(invalidSession);
+      }
+      const session = checkedSession(parsed);
+      if (shouldReEncrypt) await this.#write(session);
+      return session;
+    });
+  }
+
+  /** Checks, encrypts and writes the session; answers the checked record. */
+  async saveSession(value: unknown): Promise<Session> {
+    const session = checkedSession(value);
+    return this.#chain.run(async () => {
+      await this.#write(session);
+      return session;
+    });
+  }
+
+  /** Removes the session file, and any partial one a crashed write left; succeeds when there is none. */
+  clearSession(): Promise<void> {
+    return this.#chain.run(async () => {
+      await rm(this.#file, { force: true });
+      await rm(`${this.#file}.partial`, { force: true });
+    });
+  }
+
+  async #write(session: Session): Promise<void> {
+    if (!(await this.#storage.asyncAvailable())) throw new Error('Secure storage is unavailable.');
+    const bytes = await this.#storage.encrypt(JSON.stringify(session));
+    await replaceFile(this.#file, bytes);
+  }
+}
