@@ -1,0 +1,104 @@
+// The page side of the Chromium host's bridge. The host installs the binding `__nuvelbotInvoke`
+// (answering `{ok: true, value}` or `{ok: false, message}`) and pushes events by calling
+// `__nuvelbotEmit(channel, value)`, which this script defines, non-enumerable, on the window.
+
+import { buildBridge, type PageTransport, type Receiver } from './pageBridge';
+
+/** The origin under which the host serves the app's pages. */
+export const hostAppOrigin = 'https://nuvelbot.app.invalid';
+
+type Binding = (channel: string, value: unknown) => Promise<unknown>;
+
+/** The parts of the page's window that the bridge script uses. */
+export interface BridgeScope {
+  readonly location: { readonly origin: string };
+  readonly top: unknown;
+  readonly document: { readonly documentElement: { readonly style: { zoom: string } } };
+  __nuvelbotInvoke?: Binding;
+}
+
+function failure(reason: unknown): Error {
+  if (reason instanceof Error && reason.message) return new Error(reason.message);
+  if (typeof reason === 'string' && reason) return new Error(reason);
+  return new Error('The request failed.');
+}
+
+/** The transport over the host's binding; defines `__nuvelbotEmit` and `__nuvelbotZoom` on the scope. */
+export function hostTransport(scope: BridgeScope): PageTransport {
+  // Taken once, before the page's own scripts run, so that the page cannot swap it later.
+  const binding = scope.__nuvelbotInvoke;
+  const receivers = new Map<string, Set<Receiver>>();
+  let zoom = 1;
+
+  Object.defineProperty(scope, '__nuvelbotEmit', {
+    enumerable: false,
+    configurable: false,
+    writable: false,
+    value: (channel: unknown, value: unknown) => {
+      const set = typeof channel === 'string' ? receivers.get(channel) : undefined;
+      if (!set) return;
+      for (const receiver of [...set]) {
+        try {
+          receiver(value);
+        } catch (error) {
+          // One failing listener must not keep the event from the others; the page's own error
+          // reporting still sees the failure.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+      }
+    },
+  });
+  Object.defineProperty(scope, '__nuvelbotZoom', { enumerable: false, configurable: false, get: () => zoom });
+
+  return {
+    async invoke(channel, value) {
+      if (typeof binding !== 'function') throw new Error('The app did not answer.');
+      let answer: unknown;
+      try {
+        answer = await binding(channel, value);
+      } catch (reason) {
+        throw failure(reason);
+      }
+      if (answer && typeof answer === 'object' && 'ok' in answer) {
+        const reply = answer as { ok: unknown; value?: unknown; message?: unknown };
+        if (reply.ok === true) return reply.value;
+        throw new Error(typeof reply.message === 'string' ? reply.message : 'The request failed.');
+      }
+      throw new Error('The app did not answer.');
+    },
+    on(channel, receiver) {
+      let set = receivers.get(channel);
+      if (!set) {
+        set = new Set();
+        receivers.set(channel, set);
+      }
+      set.add(receiver);
+    },
+    off(channel, receiver) {
+      receivers.get(channel)?.delete(receiver);
+    },
+    setZoom(factor) {
+      if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0) return;
+      zoom = factor;
+      scope.document.documentElement.style.zoom = String(factor);
+    },
+  };
+}
+
+/**
+ * Exposes the frozen, non-writable `nuvelbot` on the scope, only in the app's own top-level pages;
+ * sub-frames and foreign pages get nothing. Answers whether it exposed the object.
+ */
+export function installBridge(scope: BridgeScope): boolean {
+  if (scope.location.origin !== hostAppOrigin) return false;
+  if (scope.top !== scope) return false;
+  Object.defineProperty(scope, 'nuvelbot', {
+    enumerable: true,
+    configurable: false,
+    writable: false,
+    value: buildBridge(hostTransport(scope)),
+  });
+  return true;
+}
