@@ -1306,7 +1306,7 @@ export interface VaultSshTexts {
   readonly sshNotConnected: string;
 }
 
-export interface WorkspaceTexts
+export interface WorkspaceCatalog
   extends GeneralTexts,
     NoBotsTexts,
     SignInTexts,
@@ -1326,7 +1326,7 @@ export interface WorkspaceTexts
     LoginAndNoticeTexts,
     PointingTexts {}
 
-export interface ConversationTexts
+export interface ConversationCatalog
   extends SendFailureTexts,
     QuoteTexts,
     NewChatTexts,
@@ -1349,7 +1349,7 @@ export interface ConversationTexts
     CallErrorTexts,
     VoiceSampleTexts {}
 
-export interface CardTexts
+export interface CardCatalog
   extends ApprovalCardTexts,
     MailCardTexts,
     QuestionCardTexts,
@@ -1360,7 +1360,7 @@ export interface CardTexts
     LibraryBrowsingTexts,
     LibraryPageTexts {}
 
-export interface BotTexts
+export interface BotCatalog
   extends ChatDetailsTexts,
     MemoryTexts,
     RoutineTexts,
@@ -1371,7 +1371,7 @@ export interface BotTexts
     BotComputerTexts,
     BotComputerSettingTexts {}
 
-export interface ConnectionTexts
+export interface ConnectionCatalog
   extends AppCatalogTexts,
     MailAddressTexts,
     CustomAppTexts,
@@ -1382,7 +1382,7 @@ export interface ConnectionTexts
     SkillTexts,
     SkillEditTexts {}
 
-export interface SettingsTexts
+export interface SettingsCatalog
   extends AccountTexts,
     PermissionRuleTexts,
     ComputerAccessTexts,
@@ -1399,12 +1399,12 @@ export interface SettingsTexts
 
 /** A base catalog: every text of the pages in one language, without the platform texts. */
 export interface BaseCatalog
-  extends WorkspaceTexts,
-    ConversationTexts,
-    CardTexts,
-    BotTexts,
-    ConnectionTexts,
-    SettingsTexts {}
+  extends WorkspaceCatalog,
+    ConversationCatalog,
+    CardCatalog,
+    BotCatalog,
+    ConnectionCatalog,
+    SettingsCatalog {}
 
 /** The texts that differ between macOS and Windows, laid over a base catalog per window. */
 export interface PlatformBlock {
