@@ -1,0 +1,152 @@
+// The answer check: nothing that the server sends is read before it has passed its record's
+// schema, loosened so that a newer server may add enumeration values and message part kinds.
+
+import { Kind, type Static, type TSchema, Type } from '@sinclair/typebox';
+import { type ValueError, ValueErrorType } from '@sinclair/typebox/errors';
+import { Value } from '@sinclair/typebox/value';
+import { ApiError } from './errors';
+
+type SchemaObject = Record<PropertyKey, unknown>;
+
+function isObject(value: unknown): value is SchemaObject {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The text constant of a union member's `type` property (`properties.type.const`), if any. */
+function typeConstant(member: unknown): string | undefined {
+  if (!isObject(member) || !isObject(member.properties)) return undefined;
+  const type = member.properties.type;
+  return isObject(type) && typeof type.const === 'string' ? type.const : undefined;
+}
+
+/** The union member that accepts a record whose `type` is none of the given kinds. */
+function otherKindMember(kinds: readonly string[]): TSchema {
+  return Type.Object({
+    type: Type.Intersect([Type.String(), Type.Not(Type.Union(kinds.map((kind) => Type.Literal(kind))))]),
+  });
+}
+
+/** The kinds that a member added by `loosenSchema` excludes, in order; undefined for any other schema. */
+export function excludedKinds(member: unknown): string[] | undefined {
+  if (!isObject(member) || !isObject(member.properties)) return undefined;
+  const type = member.properties.type;
+  if (!isObject(type) || !Array.isArray(type.allOf)) return undefined;
+  const not = type.allOf.find((part) => isObject(part) && part[Kind] === 'Not');
+  if (!isObject(not) || !isObject(not.not)) return undefined;
+  const inner = not.not;
+  const literals = Array.isArray(inner.anyOf) ? inner.anyOf : [inner];
+  return literals.map((literal) => (isObject(literal) ? String(literal.const) : ''));
+}
+
+function widenUnion(members: unknown[]): unknown[] {
+  const kinds = members.map(typeConstant);
+  if (members.length === 0 || kinds.some((kind) => kind === undefined)) return members;
+  return [...members, otherKindMember(kinds as string[])];
+}
+
+/** The schema that stands for an enumeration: any text. Optional and read-only marks stay. */
+function anyText(enumeration: SchemaObject): SchemaObject {
+  const text = Type.String() as unknown as SchemaObject;
+  for (const key of Reflect.ownKeys(enumeration)) {
+    if (typeof key === 'symbol' && key !== Kind) text[key] = enumeration[key];
+  }
+  return text;
+}
+
+/**
+ * A loosened copy of a schema: every enumeration accepts any text, and a union of records told
+ * apart by a constant `type` also accepts a record whose `type` is a text outside its kinds.
+ * The schema it was given is not changed. TypeBox's symbol keys are copied with the rest.
+ */
+export function loosenSchema<S extends TSchema>(schema: S): S {
+  const done = new Map<object, unknown>();
+  const walk = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(walk);
+    if (!isObject(value)) return value;
+    const known = done.get(value);
+    if (known !== undefined) return known;
+    let copy: SchemaObject;
+    if (Array.isArray(value.enum)) {
+      copy = anyText(value);
+    } else {
+      copy = {};
+      for (const key of Reflect.ownKeys(value)) {
+        const part = value[key];
+        copy[key] = key === 'anyOf' && Array.isArray(part) ? widenUnion(part.map(walk)) : walk(part);
+      }
+    }
+    done.set(value, copy);
+    return copy;
+  };
+  return walk(schema) as S;
+}
+
+// Loosened copies by schema, held weakly so that the cache never keeps a schema alive.
+const loosenedCopies = new WeakMap<TSchema, TSchema>();
+
+/** The loosened copy of a schema that the checks use, made once per schema. */
+export function loosened<S extends TSchema>(schema: S): S {
+  let copy = loosenedCopies.get(schema);
+  if (copy === undefined) {
+    copy = loosenSchema(schema);
+    loosenedCopies.set(schema, copy);
+  }
+  return copy as S;
+}
+
+/**
+ * The first failure that the validator reports, followed into the member of a union that the
+ * value was meant for (the member of its `type`, or the one member besides null), so that the
+ * message names the field at fault rather than the whole union.
+ */
+function firstFailure(schema: TSchema, value: unknown): ValueError | undefined {
+  let failure = Value.Errors(schema, value).First();
+  while (failure !== undefined && failure.type === ValueErrorType.Union) {
+    const members = (failure.schema as unknown as SchemaObject).anyOf as unknown[];
+    const subject = failure.value;
+    let index = -1;
+    if (isObject(subject) && typeof subject.type === 'string') {
+      index = members.findIndex((member) => typeConstant(member) === subject.type);
+    }
+    if (index < 0 && subject !== null) {
+      const others = members.filter((member) => !(isObject(member) && member[Kind] === 'Null'));
+      if (others.length === 1) index = members.indexOf(others[0]);
+    }
+    const inner = index < 0 ? undefined : failure.errors[index]?.First();
+    if (inner === undefined) break;
+    failure = inner;
+  }
+  return failure;
+}
+
+/** The validator's message for the first failure of a value, with the place where it failed. */
+export function describeFailure(schema: TSchema, value: unknown): string {
+  const failure = firstFailure(schema, value);
+  if (failure === undefined) return 'unknown';
+  return failure.path === '' ? failure.message : `${failure.message} (at ${failure.path})`;
+}
+
+/**
+ * The validated copy of a server answer, or throws `ApiError` "internal" with status 0 naming
+ * the first failure.
+ */
+export function checkAnswer<S extends TSchema>(schema: S, answer: unknown): Static<S> {
+  const target = loosened(schema);
+  const value = Value.Clone(answer);
+  if (Value.Check(target, value)) return value as Static<S>;
+  throw new ApiError(
+    'internal',
+    0,
+    `The server sent an unexpected answer: ${describeFailure(target, value)}`,
+  );
+}
+
+/** The validated copy of a live event, or null when it does not pass; throws nothing. */
+export function checkEvent<S extends TSchema>(schema: S, event: unknown): Static<S> | null {
+  try {
+    const value = Value.Clone(event);
+    return Value.Check(loosened(schema), value) ? (value as Static<S>) : null;
+  } catch {
+    return null;
+  }
+}
