@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakePlatform } from './platform/fake';
 import type { SecureStorage } from './platform/types';
 import { checkedSession, SessionStore } from './session';
 
@@ -248,5 +249,51 @@ describe('SessionStore', () => {
     const loaded = store.loadSession();
     await expect(failed).rejects.toThrow('Secure storage is unavailable.');
     await expect(loaded).resolves.toBeNull();
+  });
+});
+
+describe('SessionStore on the platform secure storage', () => {
+  let platform: FakePlatform;
+  let onPlatform: SessionStore;
+
+  beforeEach(() => {
+    platform = new FakePlatform();
+    onPlatform = new SessionStore(file, platform);
+  });
+
+  const encryptions = () => platform.log.calls.filter((call) => call.op === 'secureStorage.encrypt').length;
+
+  it('round-trips a session, the file holding no clear text', async () => {
+    await onPlatform.saveSession(session);
+    const bytes = await readFile(file);
+    expect(bytes.includes('tok-secret-1')).toBe(false);
+    expect(bytes.includes('acc_1')).toBe(false);
+    await expect(new SessionStore(file, platform).loadSession()).resolves.toEqual(session);
+  });
+
+  it('writes nothing while secure storage is unavailable', async () => {
+    platform.secureStorage.available = false;
+    await expect(onPlatform.saveSession(session)).rejects.toThrow('Secure storage is unavailable.');
+    expect(existsSync(file)).toBe(false);
+    expect(encryptions()).toBe(0);
+  });
+
+  it('fails the load and keeps the file when decryption fails', async () => {
+    await onPlatform.saveSession(session);
+    const before = await readFile(file);
+    platform.secureStorage.decryptFails = true;
+    await expect(onPlatform.loadSession()).rejects.toThrow();
+    expect(await readFile(file)).toEqual(before);
+  });
+
+  it('writes the session again only when decryption asks for it', async () => {
+    await onPlatform.saveSession(session);
+    await onPlatform.loadSession();
+    expect(encryptions()).toBe(1);
+    platform.secureStorage.reEncrypt = true;
+    await expect(onPlatform.loadSession()).resolves.toEqual(session);
+    expect(encryptions()).toBe(2);
+    platform.secureStorage.reEncrypt = false;
+    await expect(onPlatform.loadSession()).resolves.toEqual(session);
   });
 });
