@@ -284,7 +284,7 @@ export const trWorkspace = {
   copyConversationId: 'Sohbet kimliğini kopyala',
   hideFromSidebar: 'Kenar çubuğunda gizle',
   showInSidebar: 'Kenar çubuğunda göster',
-  hiddenRows: 'Gizli',
+  hiddenRows: 'Gizlenenler',
   replacePrimary: 'Başka bir botla değiştir',
   choosePrimary: 'Ana bot seçin',
   confirm: 'Onayla',
