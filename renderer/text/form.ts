@@ -104,19 +104,19 @@ type SameArity<A, B> = [Arity<A>] extends [Arity<B>] ? ([Arity<B>] extends [Arit
  * declared type (TypeScript lets a function with fewer parameters stand for one with more), nested
  * maps included. A piece asserts `Expect<ArityMismatch<typeof piece, PieceType>>` to prove it is never.
  */
-export type ArityMismatch<Impl, Spec> = {
-  [K in keyof Spec & keyof Impl]: Spec[K] extends (...args: never[]) => unknown
-    ? SameArity<Impl[K], Spec[K]> extends true
+export type ArityMismatch<Impl, Declared> = {
+  [K in keyof Declared & keyof Impl]: Declared[K] extends (...args: never[]) => unknown
+    ? SameArity<Impl[K], Declared[K]> extends true
       ? never
       : K
-    : Spec[K] extends readonly unknown[]
+    : Declared[K] extends readonly unknown[]
       ? never
-      : Spec[K] extends object
-        ? [ArityMismatch<Impl[K], Spec[K]>] extends [never]
+      : Declared[K] extends object
+        ? [ArityMismatch<Impl[K], Declared[K]>] extends [never]
           ? never
           : K
         : never;
-}[keyof Spec & keyof Impl];
+}[keyof Declared & keyof Impl];
 
 /** Compiles only when its argument is `never`. */
 export type ExpectNever<T extends never> = T;
