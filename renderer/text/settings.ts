@@ -57,7 +57,7 @@ export const enSettings = {
   searchLicenses: 'Search packages',
   licenseGroups: {
     app: 'Nuvel Bot',
-    framework: 'Electron and Chromium',
+    framework: 'Playwright and Chromium',
     helper: 'Files, commands and dictation',
   },
   licensesMissing: 'This build has no license list. Packaged builds include one.',
@@ -263,7 +263,7 @@ export const trSettings = {
   searchLicenses: 'Paket ara',
   licenseGroups: {
     app: 'Nuvel Bot',
-    framework: 'Electron ve Chromium',
+    framework: 'Playwright ve Chromium',
     helper: 'Dosyalar, komutlar ve dikte',
   },
   licensesMissing: 'Bu derlemede lisans listesi yok. Paketlenmiş derlemelerde bulunur.',
