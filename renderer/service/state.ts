@@ -1,0 +1,374 @@
+// The synced state of a window (`LocalState`), the catch-up records that deliver it (`Snapshot`,
+// `SyncPage`), the record shape fingerprints of its parts, and the list operations that keep every
+// collection sorted by `id` with each id once.
+
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { loosened } from './check';
+import {
+  Account,
+  Allowance,
+  Bot,
+  BotRequest,
+  BotTemplate,
+  Box,
+  Connection,
+  Conversation,
+  Device,
+  File,
+  InstructionRevision,
+  Interaction,
+  McpServer,
+  MemoryEntry,
+  Message,
+  Page,
+  Routine,
+  RoutineRun,
+  Section,
+  Skill,
+  SkillUse,
+  Step,
+  Turn,
+  User,
+  VaultEntry,
+} from './records';
+import { EntityId } from './records/wire';
+
+// ---------------------------------------------------------------------------------------------
+// The entity table: each synced kind, its collection and the record its events carry.
+
+export const entityTable = [
+  { kind: 'bot', collection: 'bots', schema: Bot },
+  { kind: 'section', collection: 'sections', schema: Section },
+  { kind: 'conversation', collection: 'conversations', schema: Conversation },
+  { kind: 'message', collection: 'messages', schema: Message },
+  { kind: 'turn', collection: 'turns', schema: Turn },
+  { kind: 'step', collection: 'steps', schema: Step },
+  { kind: 'interaction', collection: 'interactions', schema: Interaction },
+  { kind: 'file', collection: 'files', schema: File },
+  { kind: 'routine', collection: 'routines', schema: Routine },
+  { kind: 'routineRun', collection: 'routineRuns', schema: RoutineRun },
+  { kind: 'connection', collection: 'connections', schema: Connection },
+  { kind: 'mcpServer', collection: 'mcpServers', schema: McpServer },
+  { kind: 'vaultEntry', collection: 'vaultEntries', schema: VaultEntry },
+  { kind: 'skill', collection: 'skills', schema: Skill },
+  { kind: 'skillUse', collection: 'skillUses', schema: SkillUse },
+  { kind: 'memoryEntry', collection: 'memoryEntries', schema: MemoryEntry },
+  { kind: 'device', collection: 'devices', schema: Device },
+  { kind: 'botRequest', collection: 'botRequests', schema: BotRequest },
+  { kind: 'instructionRevision', collection: 'instructionRevisions', schema: InstructionRevision },
+  { kind: 'page', collection: 'pages', schema: Page },
+  { kind: 'botTemplate', collection: 'botTemplates', schema: BotTemplate },
+] as const;
+
+type EntityEntry = (typeof entityTable)[number];
+export type EntityKind = EntityEntry['kind'];
+export type CollectionName = EntityEntry['collection'];
+
+/** The record type of each collection. */
+export type CollectionRecords = {
+  [E in EntityEntry as E['collection']]: Static<E['schema']>;
+};
+
+/** The 21 collections, in the order of the `LocalState`. */
+export const collectionNames: readonly CollectionName[] = entityTable.map((entry) => entry.collection);
+
+export const singletonSchemas = { account: Account, user: User, allowance: Allowance, box: Box } as const;
+export type SingletonName = keyof typeof singletonSchemas;
+export const singletonNames: readonly SingletonName[] = ['account', 'user', 'allowance', 'box'];
+
+// ---------------------------------------------------------------------------------------------
+// The state
+
+/** The head of the state: the cursor and the two flags of the session's sync. */
+export interface SyncMeta {
+  /** The number of the last applied live event. */
+  seq: number;
+  deviceId: string;
+  /** True once a "session.revoked" event named this device. */
+  signedOut: boolean;
+  /** True when an event could not be applied; the next catch-up may need a snapshot. */
+  needsSync: boolean;
+}
+
+export type Collections = { readonly [C in CollectionName]: readonly CollectionRecords[C][] };
+
+/** One window's copy of the account's data; never changed in place. */
+export type LocalState = Readonly<SyncMeta> & {
+  readonly account: Account;
+  readonly user: User;
+  readonly allowance: Allowance;
+  readonly box: Box;
+} & Collections;
+
+export function metaOf(state: SyncMeta): SyncMeta {
+  return { seq: state.seq, deviceId: state.deviceId, signedOut: state.signedOut, needsSync: state.needsSync };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Catch-up records
+
+const list = <T extends TSchema>(schema: T) => Type.Array(schema);
+
+/** The whole account state as the server sends it: 23 parts, all required, in this order. */
+export const Snapshot = Type.Object({
+  account: Account,
+  user: User,
+  allowance: Allowance,
+  bots: list(Bot),
+  sections: list(Section),
+  conversations: list(Conversation),
+  messages: list(Message),
+  turns: list(Turn),
+  steps: list(Step),
+  interactions: list(Interaction),
+  botRequests: list(BotRequest),
+  instructionRevisions: list(InstructionRevision),
+  routines: list(Routine),
+  connections: list(Connection),
+  mcpServers: list(McpServer),
+  skills: list(Skill),
+  skillUses: list(SkillUse),
+  memoryEntries: list(MemoryEntry),
+  box: Box,
+  devices: list(Device),
+  vaultEntries: list(VaultEntry),
+  pages: list(Page),
+  botTemplates: list(BotTemplate),
+});
+export type Snapshot = Static<typeof Snapshot>;
+export type SnapshotPartName = keyof Snapshot;
+
+/** The 23 part names of the snapshot, in its order. */
+export const snapshotPartNames = Object.keys(Snapshot.properties) as SnapshotPartName[];
+
+/** A snapshot in which every part is optional: the parts asked for with `refresh`. */
+export const RefreshedParts = Type.Partial(Snapshot);
+export type RefreshedParts = Static<typeof RefreshedParts>;
+
+/** The envelope of a live event, checked strictly; the payload is checked by its event's schema. */
+export const LiveEvent = Type.Object({
+  seq: Type.Integer({ minimum: 1 }),
+  type: Type.String(),
+  entityId: EntityId(),
+  payload: Type.Optional(Type.Unknown()),
+});
+export type LiveEvent = Static<typeof LiveEvent>;
+
+export const SnapshotPage = Type.Object({
+  kind: Type.Literal('snapshot'),
+  seq: Type.Integer({ minimum: 0 }),
+  snapshot: Snapshot,
+});
+export type SnapshotPage = Static<typeof SnapshotPage>;
+
+export const EventsPage = Type.Object({
+  kind: Type.Literal('events'),
+  events: Type.Array(LiveEvent),
+  seq: Type.Integer({ minimum: 0 }),
+  more: Type.Boolean(),
+  refreshed: Type.Optional(RefreshedParts),
+});
+export type EventsPage = Static<typeof EventsPage>;
+
+/** The answer of GET /v1/sync. */
+export const SyncPage = Type.Union([SnapshotPage, EventsPage]);
+export type SyncPage = Static<typeof SyncPage>;
+
+/** The schema of the whole cached state; the store validates stored rows against its parts. */
+export const CachedState = Type.Object({
+  seq: Type.Integer({ minimum: 0 }),
+  deviceId: EntityId(),
+  signedOut: Type.Boolean(),
+  needsSync: Type.Boolean(),
+  ...singletonSchemas,
+  ...Object.fromEntries(entityTable.map((entry) => [entry.collection, list(entry.schema)])),
+});
+
+// ---------------------------------------------------------------------------------------------
+// Fingerprints of the record shape of each part
+
+export type PartName = SingletonName | CollectionName;
+
+/** The build's fingerprint of each of the 25 parts, in the order of stale names. */
+export const shapeFingerprints: Readonly<Record<PartName, string>> = {
+  account: '31d79264e040b1b3',
+  user: '40e235ddc8c766c8',
+  allowance: '5e5fde4f58d79658',
+  box: '177e903a6bf838c1',
+  bots: '1a9af2bbf41f7531',
+  sections: 'c92aca77f617bde0',
+  conversations: 'b2a3a31a70349363',
+  messages: '5d773ca579b8d8dc',
+  turns: 'a8bbea414e21ca32',
+  steps: '27b043d658b8c428',
+  interactions: 'aafeb3a5e1c7b113',
+  files: '6c79d0b2a95bfc27',
+  routines: '08e56ccea96142f4',
+  routineRuns: '11c229fd4b958697',
+  connections: '51f1f73a923dd1ab',
+  mcpServers: '11122c047553ee9b',
+  vaultEntries: '19855980f9bdda60',
+  skills: '54586fa2fe350621',
+  skillUses: '2b51a6cc424b1d1a',
+  memoryEntries: 'fba2dfb3aa2b7bba',
+  devices: '0b2085692e6ffeaa',
+  botRequests: '0d428922b2ebfc6f',
+  instructionRevisions: '83281fd29822ee22',
+  pages: '3d16c4d3d7ff5faa',
+  botTemplates: '38b0b1bd630a87c9',
+};
+
+export const partNames = Object.keys(shapeFingerprints) as PartName[];
+
+/** The schema of a part as stored: a collection's item record, or the singleton's record. */
+export function partSchema(name: PartName): TSchema {
+  if (name in singletonSchemas) return singletonSchemas[name as SingletonName];
+  const entry = entityTable.find((candidate) => candidate.collection === name);
+  if (!entry) throw new Error(`unknown part ${name}`);
+  return entry.schema;
+}
+
+/** The loosened item schema of a part, made once per name. */
+export function itemSchema(name: PartName): TSchema {
+  return loosened(partSchema(name));
+}
+
+/** The part names whose stored fingerprint differs from the build's (an absent one differs). */
+export function staleNames(shapes: Readonly<Record<string, string>>): PartName[] {
+  return partNames.filter((name) => !Object.hasOwn(shapes, name) || shapes[name] !== shapeFingerprints[name]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sorted lists
+
+interface WithId {
+  readonly id: string;
+}
+
+/** Text order of UTF-16 code units, never the locale's. */
+export function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The first index whose id is not below the given one (binary search). */
+export function lowerBound(list: readonly WithId[], id: string): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle].id < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+export function findById<T extends WithId>(list: readonly T[], id: string): T | undefined {
+  const index = lowerBound(list, id);
+  return index < list.length && list[index].id === id ? list[index] : undefined;
+}
+
+/** A new list sorted by id; of records with the same id the last one stays. */
+export function sortById<T extends WithId>(records: readonly T[]): T[] {
+  const byId = new Map<string, T>();
+  for (const record of records) byId.set(record.id, record);
+  return [...byId.values()].sort((a, b) => compareIds(a.id, b.id));
+}
+
+/** The list with the record in place of the one with its id, or inserted at its place. */
+export function upsertById<T extends WithId>(list: readonly T[], record: T): T[] {
+  const index = lowerBound(list, record.id);
+  const copy = list.slice();
+  if (index < list.length && list[index].id === record.id) copy[index] = record;
+  else copy.splice(index, 0, record);
+  return copy;
+}
+
+/** The list without the record of that id; the same list when there is none. */
+export function removeById<T extends WithId>(list: readonly T[], id: string): readonly T[] {
+  const index = lowerBound(list, id);
+  if (index >= list.length || list[index].id !== id) return list;
+  const copy = list.slice();
+  copy.splice(index, 1);
+  return copy;
+}
+
+/**
+ * The list with the records whose id it does not hold yet; records already present stay as they
+ * are. The same list when nothing is added.
+ */
+export function mergeById<T extends WithId>(list: readonly T[], records: readonly T[]): readonly T[] {
+  const missing = new Map<string, T | null>();
+  for (const record of records) {
+    if (!missing.has(record.id) && findById(list, record.id) === undefined) missing.set(record.id, record);
+  }
+  return missing.size === 0 ? list : withChanges(list, missing);
+}
+
+/**
+ * The list after a set of changes by id (a record puts, null deletes), in one merge pass: the list
+ * is walked once and the changed ids, sorted, are merged into it. The same list when no change
+ * touched it (only deletes of ids it does not hold).
+ */
+export function withChanges<T extends WithId>(
+  list: readonly T[],
+  changes: ReadonlyMap<string, T | null>,
+): readonly T[] {
+  const ids = [...changes.keys()].sort(compareIds);
+  const result: T[] = [];
+  let changed = false;
+  let at = 0;
+  for (const id of ids) {
+    const index = lowerBound(list, id);
+    for (; at < index; at += 1) result.push(list[at]);
+    const present = at < list.length && list[at].id === id;
+    if (present) at += 1;
+    const record = changes.get(id);
+    if (record) result.push(record);
+    if (record || present) changed = true;
+  }
+  if (!changed) return list;
+  for (; at < list.length; at += 1) result.push(list[at]);
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Building and judging a state
+
+/** The state of a snapshot page: its seq, this device, no flags, files and routine runs empty. */
+export function stateFromSnapshot(page: SnapshotPage, deviceId: string): LocalState {
+  const { snapshot } = page;
+  const collections = Object.fromEntries(
+    collectionNames.map((name) => {
+      const part = (snapshot as unknown as Partial<Record<string, readonly WithId[]>>)[name];
+      return [name, part ? sortById(part) : []];
+    }),
+  ) as unknown as Collections;
+  return {
+    seq: page.seq,
+    deviceId,
+    signedOut: false,
+    needsSync: false,
+    account: snapshot.account,
+    user: snapshot.user,
+    allowance: snapshot.allowance,
+    box: snapshot.box,
+    ...collections,
+  };
+}
+
+/** The signed-in session as far as the stores judge it. */
+export interface SessionKeys {
+  origin: string;
+  accountId: string;
+  deviceId: string;
+}
+
+/** True when there is a session and its origin equals the given one. */
+export function isSessionFor(session: { origin: string } | null | undefined, origin: string): boolean {
+  return session != null && session.origin === origin;
+}
+
+/** True when the state belongs to the session's account and device and is not signed out. */
+export function isStateFor(state: LocalState, session: Pick<SessionKeys, 'accountId' | 'deviceId'>): boolean {
+  return state.account.id === session.accountId && state.deviceId === session.deviceId && !state.signedOut;
+}
