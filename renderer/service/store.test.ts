@@ -104,11 +104,16 @@ describe('writing and loading', () => {
 
   it('saveRefreshed replaces the named parts, empties a collection given no list, and records fingerprints', async () => {
     const db = await freshDb();
-    await saveSnapshot(db, stateOf(1, { bots: [bot(1)], files: [file(1)] }), {
-      ...shapeFingerprints,
-      bots: 'old',
-      files: 'old',
-    });
+    await saveSnapshot(
+      db,
+      { ...stateOf(1, { bots: [bot(1)] }), files: [file(1)] },
+      {
+        ...shapeFingerprints,
+        bots: 'old',
+        files: 'old',
+      },
+    );
+    expect((await loadStore(db))!.files).toEqual([file(1)]);
     await saveRefreshed(db, { bots: [bot(5), bot(4)] }, ['bots', 'files', 'unknownPart']);
     const loaded = (await loadStore(db))!;
     expect(loaded.bots.map((item) => item.id)).toEqual([idOf(4, 1), idOf(5, 1)]);
