@@ -1,0 +1,373 @@
+// The test control of the host: what end-to-end tests use to read the recorders and to act as the
+// user and the OS would (click a tray or menu item, answer a dialog, close a window, press a
+// shortcut, quit). In the same process it is an object; for an app started as its own process it
+// is served as JSON over HTTP on a Unix socket in the user-data folder (mode 0600), only when the
+// host is started with the test control on. It never listens on a network port.
+
+import { chmod, unlink } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { Display, MicrophoneStatus, Point } from '../types';
+import type { ChromiumHost } from './host';
+import type {
+  HostClipboard,
+  HostDialogs,
+  HostDock,
+  HostLoginItems,
+  HostMedia,
+  HostMenu,
+  HostMenus,
+  HostNotify,
+  HostScreen,
+  HostShortcuts,
+  HostTheme,
+  HostTray,
+  Listeners,
+  MenuItemRecord,
+} from './recorders';
+import { clickEntry } from './recorders';
+import type { FileKeyStorage } from './secureStorage';
+import type { HostWindow } from './window';
+
+export interface ControlParts {
+  host: ChromiumHost;
+  menus: HostMenus;
+  tray: HostTray;
+  dock: HostDock;
+  notify: HostNotify;
+  loginItems: HostLoginItems;
+  dialogs: HostDialogs;
+  clipboard: HostClipboard;
+  shortcuts: HostShortcuts;
+  screen: HostScreen;
+  theme: HostTheme;
+  media: HostMedia;
+  secureStorage: FileKeyStorage;
+  opened: { external: string[]; shownInFolder: string[] };
+  activate: Listeners<[boolean]>;
+  quit: () => void;
+  runRole: (role: string) => void;
+}
+
+export interface WindowRecord {
+  id: number;
+  kind: 'window' | 'panel';
+  url: string;
+  visible: boolean;
+  focused: boolean;
+  minimized: boolean;
+  fullScreen: boolean;
+  loading: boolean;
+  bounds: { x: number; y: number; width: number; height: number };
+}
+
+function windowRecord(window: HostWindow): WindowRecord {
+  return {
+    id: window.id,
+    kind: window.kind,
+    url: window.contents.url(),
+    visible: window.isVisible(),
+    focused: window.isFocused(),
+    minimized: window.isMinimized(),
+    fullScreen: window.isFullScreen(),
+    loading: window.contents.isLoading(),
+    bounds: window.getBounds(),
+  };
+}
+
+export class HostControl {
+  readonly #parts: ControlParts;
+
+  constructor(parts: ControlParts) {
+    this.#parts = parts;
+  }
+
+  // -- reading -----------------------------------------------------------------------------------
+
+  windows(): WindowRecord[] {
+    return this.#parts.host.windows().map(windowRecord);
+  }
+
+  window(id: number): HostWindow {
+    const window = this.#parts.host.windows().find((candidate) => candidate.id === id);
+    if (!window) throw new Error(`There is no window ${id}.`);
+    return window;
+  }
+
+  tray(): { shown: boolean; toolTip: string; title: string; menu: MenuItemRecord[] | null } {
+    const icon = this.#parts.tray.current();
+    return {
+      shown: icon !== null,
+      toolTip: icon?.toolTip ?? '',
+      title: icon?.title ?? '',
+      menu: icon?.menu?.items() ?? null,
+    };
+  }
+
+  applicationMenu(): MenuItemRecord[] | null {
+    return this.#parts.menus.applicationMenu?.items() ?? null;
+  }
+
+  popups(): { windowId: number; frameUrl: string | null; menu: MenuItemRecord[] }[] {
+    return this.#parts.menus.popups.map((popup) => ({
+      windowId: popup.windowId,
+      frameUrl: popup.frameUrl,
+      menu: popup.menu.items(),
+    }));
+  }
+
+  notifications(): { title: string; body: string; shown: boolean; closed: boolean }[] {
+    return this.#parts.notify.notices.map(({ title, body, shown, closed }) => ({
+      title,
+      body,
+      shown,
+      closed,
+    }));
+  }
+
+  state() {
+    const { dock, loginItems, dialogs, clipboard, shortcuts, opened, theme, media } = this.#parts;
+    return {
+      windows: this.windows(),
+      tray: this.tray(),
+      applicationMenu: this.applicationMenu(),
+      popups: this.popups(),
+      notifications: this.notifications(),
+      dock: { visible: dock.visible },
+      loginItems: { ...loginItems.get(), args: loginItems.args },
+      dialogs: dialogs.asked,
+      clipboard: clipboard.text,
+      shortcuts: [...shortcuts.registered.keys()],
+      openedExternal: opened.external,
+      shownInFolder: opened.shownInFolder,
+      theme: { source: theme.source, dark: theme.darkColors() },
+      microphone: media.status,
+    };
+  }
+
+  // -- acting ------------------------------------------------------------------------------------
+
+  #click(menu: HostMenu | null | undefined, path: readonly string[]): void {
+    if (!menu) throw new Error('There is no such menu.');
+    if (!clickEntry(menu.find(path), this.#parts.runRole))
+      throw new Error(`There is no item ${path.join(' > ')}.`);
+  }
+
+  clickApplicationMenu(path: string[]): void {
+    this.#click(this.#parts.menus.applicationMenu, path);
+  }
+
+  clickTray(): void {
+    const icon = this.#parts.tray.current();
+    if (!icon) throw new Error('There is no tray icon.');
+    icon.clicks.emit();
+  }
+
+  openTrayMenu(): void {
+    this.#parts.tray.current()?.menu?.willShow.emit();
+  }
+
+  closeTrayMenu(): void {
+    this.#parts.tray.current()?.menu?.willClose.emit();
+  }
+
+  clickTrayMenu(path: string[]): void {
+    const menu = this.#parts.tray.current()?.menu;
+    this.#click(menu, path);
+    menu?.willClose.emit();
+  }
+
+  /** Clicks an item of the last popup menu (`index` counts back from the newest, 0 = newest). */
+  clickPopup(path: string[], index = 0): void {
+    const popups = this.#parts.menus.popups;
+    const popup = popups[popups.length - 1 - index];
+    this.#click(popup?.menu, path);
+    popup?.menu.willClose.emit();
+  }
+
+  clickNotification(index: number): void {
+    const notice = this.#parts.notify.notices[index];
+    if (!notice) throw new Error(`There is no notification ${index}.`);
+    notice.clicks.emit();
+  }
+
+  dismissNotification(index: number): void {
+    const notice = this.#parts.notify.notices[index];
+    if (!notice) throw new Error(`There is no notification ${index}.`);
+    notice.close();
+  }
+
+  queueDialog(kind: 'save' | 'folder', answer: string | null): void {
+    this.#parts.dialogs.queue(kind, answer);
+  }
+
+  /** The user's close of a window (its close button): cancellable by the app. */
+  closeWindow(id: number): void {
+    this.window(id).close();
+  }
+
+  focusWindow(id: number): void {
+    this.window(id).focus();
+  }
+
+  minimizeWindow(id: number): void {
+    this.window(id).minimize();
+  }
+
+  clickDock(): void {
+    const visible = this.#parts.host.windows().some((window) => window.isVisible());
+    this.#parts.activate.emit(visible);
+  }
+
+  pressShortcut(accelerator: string): boolean {
+    return this.#parts.shortcuts.press(accelerator);
+  }
+
+  takeShortcut(accelerator: string, taken: boolean): void {
+    if (taken) this.#parts.shortcuts.taken.add(accelerator);
+    else this.#parts.shortcuts.taken.delete(accelerator);
+  }
+
+  setCursor(point: Point): void {
+    this.#parts.screen.setCursor(point);
+  }
+
+  setDisplays(displays: Display[]): void {
+    this.#parts.screen.setDisplays(displays);
+  }
+
+  setSystemDark(dark: boolean): void {
+    this.#parts.theme.setSystemDark(dark);
+  }
+
+  async setMicrophone(status: MicrophoneStatus): Promise<void> {
+    this.#parts.media.status = status;
+    await this.#parts.host.refreshGrants();
+  }
+
+  setLoginItemStatus(status: string | null): void {
+    this.#parts.loginItems.forcedStatus = status;
+  }
+
+  setSecureStorage(switches: Partial<FileKeyStorage['switches']>): void {
+    Object.assign(this.#parts.secureStorage.switches, switches);
+  }
+
+  async crashPage(id: number): Promise<void> {
+    const page = await this.window(id).opened;
+    const session = await page.context().newCDPSession(page);
+    await session.send('Page.crash').catch(() => {});
+  }
+
+  quit(): void {
+    this.#parts.quit();
+  }
+
+  /** Runs one operation by name, for the socket. */
+  async run(op: string, args: Record<string, unknown>): Promise<unknown> {
+    const text = (name: string) => String(args[name] ?? '');
+    const path = () => (Array.isArray(args.path) ? args.path.map(String) : [text('path')]);
+    switch (op) {
+      case 'state':
+        return this.state();
+      case 'windows':
+        return this.windows();
+      case 'clickApplicationMenu':
+        return this.clickApplicationMenu(path());
+      case 'clickTray':
+        return this.clickTray();
+      case 'openTrayMenu':
+        return this.openTrayMenu();
+      case 'closeTrayMenu':
+        return this.closeTrayMenu();
+      case 'clickTrayMenu':
+        return this.clickTrayMenu(path());
+      case 'clickPopup':
+        return this.clickPopup(path(), Number(args.index ?? 0));
+      case 'clickNotification':
+        return this.clickNotification(Number(args.index));
+      case 'dismissNotification':
+        return this.dismissNotification(Number(args.index));
+      case 'queueDialog':
+        return this.queueDialog(
+          args.kind === 'folder' ? 'folder' : 'save',
+          args.answer === null ? null : text('answer'),
+        );
+      case 'closeWindow':
+        return this.closeWindow(Number(args.id));
+      case 'focusWindow':
+        return this.focusWindow(Number(args.id));
+      case 'minimizeWindow':
+        return this.minimizeWindow(Number(args.id));
+      case 'clickDock':
+        return this.clickDock();
+      case 'pressShortcut':
+        return this.pressShortcut(text('accelerator'));
+      case 'takeShortcut':
+        return this.takeShortcut(text('accelerator'), args.taken !== false);
+      case 'setCursor':
+        return this.setCursor({ x: Number(args.x), y: Number(args.y) });
+      case 'setDisplays':
+        return this.setDisplays(args.displays as Display[]);
+      case 'setSystemDark':
+        return this.setSystemDark(args.dark === true);
+      case 'setMicrophone':
+        return this.setMicrophone(text('status') as MicrophoneStatus);
+      case 'setLoginItemStatus':
+        return this.setLoginItemStatus(args.status === null ? null : text('status'));
+      case 'setSecureStorage':
+        return this.setSecureStorage(args as Partial<FileKeyStorage['switches']>);
+      case 'crashPage':
+        return this.crashPage(Number(args.id));
+      case 'quit':
+        // Answered first, so the caller hears back before the process ends.
+        setTimeout(() => this.quit(), 10);
+        return null;
+      default:
+        throw new Error(`There is no operation ${op}.`);
+    }
+  }
+}
+
+/** Serves the control as `POST /<op>` with a JSON body of arguments, on a Unix socket. */
+export class ControlSocket {
+  readonly path: string;
+  readonly #server: Server;
+
+  private constructor(path: string, server: Server) {
+    this.path = path;
+    this.#server = server;
+  }
+
+  static async open(path: string, control: HostControl): Promise<ControlSocket> {
+    await unlink(path).catch(() => {});
+    const server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', async () => {
+        let answer: { ok: true; value: unknown } | { ok: false; message: string };
+        try {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const args = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+          const op = (request.url ?? '/').slice(1);
+          answer = { ok: true, value: (await control.run(op, args)) ?? null };
+        } catch (error) {
+          answer = { ok: false, message: error instanceof Error ? error.message : 'unknown' };
+        }
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify(answer));
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(path, () => resolve());
+    });
+    await chmod(path, 0o600);
+    return new ControlSocket(path, server);
+  }
+
+  async close(): Promise<void> {
+    this.#server.closeAllConnections();
+    await new Promise<void>((resolve) => this.#server.close(() => resolve()));
+    await unlink(this.path).catch(() => {});
+  }
+}

@@ -1,0 +1,58 @@
+// The host's own command-line switches and environment settings, read by the main process's
+// entry before it makes the platform:
+//   --headless                      run without a display
+//   --remote-debugging-port=<port>  passed on to Chromium
+//   --user-data-dir=<folder>        another user-data folder
+//   NUVELBOT_TEST_CONTROL=1         serve the test control (end-to-end tests only)
+//   NUVELBOT_HOST_OS=windows        behave as the Windows flavour (tests only)
+
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Os } from '../types';
+
+export interface HostCommandLine {
+  headless: boolean | undefined;
+  remoteDebuggingPort: number | null;
+  userData: string;
+  testControl: boolean;
+  os: Os;
+}
+
+/** The user-data folder of an installed app: under XDG_CONFIG_HOME, or ~/.config. */
+export function defaultUserData(env: Readonly<Record<string, string | undefined>>): string {
+  const config = env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config');
+  return join(config, 'Nuvel Bot');
+}
+
+function switchValue(argv: readonly string[], name: string): string | undefined {
+  const prefix = `--${name}=`;
+  const found = argv.find((argument) => argument.startsWith(prefix));
+  return found?.slice(prefix.length);
+}
+
+export function hostOptionsFromArgv(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): HostCommandLine {
+  const port = switchValue(argv, 'remote-debugging-port');
+  let remoteDebuggingPort: number | null = null;
+  if (port !== undefined) {
+    const number = Number(port);
+    if (!Number.isInteger(number) || number < 0 || number > 65535) {
+      throw new Error(`--remote-debugging-port is not a port number: ${port}`);
+    }
+    remoteDebuggingPort = number;
+  }
+  const folder = switchValue(argv, 'user-data-dir');
+  return {
+    headless: argv.includes('--headless') ? true : undefined,
+    remoteDebuggingPort,
+    userData: folder
+      ? resolve(folder)
+      : env.NUVELBOT_USER_DATA
+        ? resolve(env.NUVELBOT_USER_DATA)
+        : defaultUserData(env),
+    testControl: env.NUVELBOT_TEST_CONTROL === '1',
+    os: env.NUVELBOT_HOST_OS === 'windows' ? 'windows' : 'macos',
+  };
+}
