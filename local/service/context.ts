@@ -1,0 +1,27 @@
+// What the routes of the stand-in share: its state and the services built on it.
+import type { ScriptedBot } from './bot';
+import type { FileStore } from './fileStore';
+import type { Router } from './http';
+import type { SignIn } from './signIn';
+import type { ServiceState } from './state';
+import type { EventStreams } from './stream';
+
+export interface Gates {
+  /** Every API request answers "upgrade_required". */
+  upgrade: boolean;
+}
+
+export interface Context {
+  state: ServiceState;
+  signIn: SignIn;
+  streams: EventStreams;
+  bot: ScriptedBot;
+  files: FileStore;
+  gates: Gates;
+  /** Events per catch-up page. */
+  pageSize: number;
+  /** Short-lived file links: token hash → file id and expiry. */
+  links: Map<string, { fileId: string; expiresAtMs: number }>;
+}
+
+export type RouteRegistrar = (router: Router, context: Context) => void;

@@ -1,0 +1,310 @@
+// The test controls of the stand-in: break the event stream, make requests fail or wait, end
+// sessions, open cards, push any event, and sign in without a browser. Node tests use `Control`
+// directly; other processes reach the same commands over a loopback port of its own, which is
+// never the API's origin, so the app's pages cannot reach it.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { BotPace } from './bot';
+import type { Context } from './context';
+import { ServiceError } from './errors';
+import { isEntityId } from './ids';
+import type { Id, Interaction, LiveEvent, TextDelta } from './records';
+import { type CardKind, cardKinds } from './replies';
+import type { ServiceState } from './state';
+import { type DropMode, deltaBlock } from './stream';
+import type { DelaySwitch, FailureSwitch, Switches } from './switches';
+
+export interface RequestRecord {
+  method: string;
+  path: string;
+  status: number;
+}
+
+/** The requests the stand-in answered, in order (the newest 2000). */
+export class RequestLog {
+  #records: RequestRecord[] = [];
+
+  add(record: RequestRecord): void {
+    this.#records.push(record);
+    if (this.#records.length > 2000) this.#records = this.#records.slice(-2000);
+  }
+
+  list(): RequestRecord[] {
+    return [...this.#records];
+  }
+
+  clear(): void {
+    this.#records = [];
+  }
+}
+
+export interface SessionGrant {
+  token: string;
+  accountId: Id;
+  deviceId: Id;
+}
+
+export class Control {
+  readonly #context: Context;
+  readonly #switches: Switches;
+  readonly #requests: RequestLog;
+
+  constructor(context: Context, switches: Switches, requests: RequestLog) {
+    this.#context = context;
+    this.#switches = switches;
+    this.#requests = requests;
+  }
+
+  /** The stand-in's data, for tests that look at what it holds. */
+  get state(): ServiceState {
+    return this.#context.state;
+  }
+
+  /** How many event streams are open. */
+  get openStreams(): number {
+    return this.#context.streams.count;
+  }
+
+  /** Drops every open event stream (see `EventStreams.drop`); answers how many there were. */
+  dropStreams(mode: DropMode = 'destroy'): number {
+    return this.#context.streams.drop(mode);
+  }
+
+  /** Answers the next matching requests (1 unless `count` says) with the given failure. */
+  fail(failure: FailureSwitch): void {
+    this.#switches.fail(failure);
+  }
+
+  /** Holds matching requests back by `ms` (all of them, or the next `count`). */
+  delay(delay: DelaySwitch): void {
+    this.#switches.delay(delay);
+  }
+
+  /** Removes every failure and delay switch. */
+  clearSwitches(): void {
+    this.#switches.clear();
+  }
+
+  /** Ends the sessions of one device, or every session; answers how many ended. */
+  revokeSession(deviceId: Id | null = null): number {
+    return this.#context.signIn.revokeWhere(deviceId);
+  }
+
+  /** Opens a card of that kind in the conversation (by default the one with the newest message). */
+  openCard(kind: CardKind, conversationId?: Id): Promise<Interaction> {
+    if (!cardKinds.includes(kind))
+      throw new ServiceError(400, 'invalid_request', 'The card kind is unknown.');
+    const state = this.#context.state;
+    const target =
+      conversationId ??
+      state
+        .list('conversations')
+        .sort((a, b) => ((a.lastMessageAt ?? '') < (b.lastMessageAt ?? '') ? 1 : -1))[0]?.id;
+    if (target === undefined || state.get('conversations', target) === undefined) {
+      throw new ServiceError(404, 'not_found', 'There is no such conversation.');
+    }
+    return this.#context.bot.openCard(target, kind);
+  }
+
+  /** Publishes any event as it is (not checked), with the next number. */
+  pushEvent(event: { type: string; entityId: string; payload: unknown }): LiveEvent {
+    const state = this.#context.state;
+    state.change((change) => change.raw(event.type, event.entityId, event.payload));
+    return state.eventsAfter(state.seq - 1, 1)!.events[0];
+  }
+
+  /** Sends a text delta on every open stream, as it is. */
+  pushDelta(delta: TextDelta): void {
+    this.#context.streams.raw(deltaBlock(delta));
+  }
+
+  /** Writes any text into every open stream. */
+  pushRaw(text: string): void {
+    this.#context.streams.raw(text);
+  }
+
+  /** Approves a sign-in attempt (the newest by default) and answers its return link. */
+  approve(attemptId?: Id): string {
+    const id = attemptId ?? this.#context.signIn.latestAttempt();
+    if (id === null) throw new ServiceError(404, 'not_found', 'No sign-in attempt is pending.');
+    return this.#context.signIn.approve(id);
+  }
+
+  /** Signs a device in without the browser. */
+  createSession(options: { platform?: string; deviceName?: string; appVersion?: string } = {}): SessionGrant {
+    const made = this.#context.signIn.createSession(
+      options.platform ?? 'macos',
+      options.deviceName ?? 'Test device',
+      options.appVersion ?? '0.0.0',
+    );
+    return { token: made.token, accountId: this.#context.state.account.id, deviceId: made.device.id };
+  }
+
+  /** Turns the gates on or off: "upgrade_required" for every request, "terms_required" until agreed. */
+  setGates(gates: { upgrade?: boolean; terms?: boolean }): void {
+    if (gates.upgrade !== undefined) this.#context.gates.upgrade = gates.upgrade;
+    if (gates.terms !== undefined) {
+      this.#context.state.termsAgreed = !gates.terms;
+      this.#context.state.touched();
+    }
+  }
+
+  /** Changes the bot's pace; answers the pace now in force. */
+  setPace(pace: Partial<BotPace>): BotPace {
+    const next = { ...this.#context.bot.pace, ...pace };
+    for (const value of Object.values(next)) {
+      if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+        throw new ServiceError(400, 'invalid_request', 'A pace is a number of 0 or more.');
+      }
+    }
+    if (next.pieceLength < 1)
+      throw new ServiceError(400, 'invalid_request', 'A piece has at least 1 character.');
+    this.#context.bot.pace = next;
+    return next;
+  }
+
+  /** Makes the bot's next reply say exactly this text. */
+  replyNextWith(text: string): void {
+    this.#context.bot.replyNextWith(text);
+  }
+
+  /**
+   * Adds messages from the user without bot replies, each its own event, to a conversation (the
+   * first one by default); for catch-up measurements. Answers the last event's number.
+   */
+  addMessages(count: number, conversationId?: Id): number {
+    const state = this.#context.state;
+    const conversation =
+      conversationId === undefined
+        ? state.list('conversations')[0]
+        : state.get('conversations', conversationId);
+    if (conversation === undefined)
+      throw new ServiceError(404, 'not_found', 'There is no such conversation.');
+    for (let n = 0; n < count; n += 1) {
+      state.change((change) => {
+        const now = state.now();
+        change.put('messages', {
+          id: state.newId(),
+          conversationId: conversation.id,
+          authorKind: 'user',
+          authorUserId: state.user.id,
+          authorBotId: null,
+          turnId: null,
+          clientRequestId: state.newId(),
+          parts: [{ type: 'text', text: `Note ${n + 1}` }],
+          reactions: [],
+          status: 'complete',
+          createdAt: now,
+          updatedAt: now,
+        });
+      });
+    }
+    return state.seq;
+  }
+
+  /** The requests answered so far. */
+  requests(): RequestRecord[] {
+    return this.#requests.list();
+  }
+
+  clearRequests(): void {
+    this.#requests.clear();
+  }
+
+  /** Waits until the bot has no reply at work. */
+  idle(): Promise<void> {
+    return this.#context.bot.idle();
+  }
+}
+
+type Command = (control: Control, body: Record<string, unknown>) => unknown;
+
+const optionalId = (value: unknown): Id | undefined => {
+  if (value === undefined || value === null) return undefined;
+  if (!isEntityId(value)) throw new ServiceError(400, 'invalid_request', 'An id is not valid.');
+  return value;
+};
+
+/** The commands of the control port: POST /<name> with a JSON body. */
+export const controlCommands: Record<string, Command> = {
+  'drop-streams': (c, b) => ({ dropped: c.dropStreams((b.mode as DropMode | undefined) ?? 'destroy') }),
+  fail: (c, b) => c.fail(b as unknown as FailureSwitch),
+  delay: (c, b) => c.delay(b as unknown as DelaySwitch),
+  clear: (c) => c.clearSwitches(),
+  revoke: (c, b) => ({ revoked: c.revokeSession(optionalId(b.deviceId) ?? null) }),
+  'open-card': (c, b) => c.openCard(b.kind as CardKind, optionalId(b.conversationId)),
+  'push-event': (c, b) =>
+    c.pushEvent({ type: String(b.type), entityId: String(b.entityId), payload: b.payload ?? null }),
+  'push-delta': (c, b) => c.pushDelta(b as unknown as TextDelta),
+  'push-raw': (c, b) => c.pushRaw(String(b.text ?? '')),
+  approve: (c, b) => ({ link: c.approve(optionalId(b.attemptId)) }),
+  session: (c, b) =>
+    c.createSession({
+      platform: typeof b.platform === 'string' ? b.platform : undefined,
+      deviceName: typeof b.deviceName === 'string' ? b.deviceName : undefined,
+      appVersion: typeof b.appVersion === 'string' ? b.appVersion : undefined,
+    }),
+  gates: (c, b) => c.setGates(b as { upgrade?: boolean; terms?: boolean }),
+  pace: (c, b) => c.setPace(b as Partial<BotPace>),
+  reply: (c, b) => c.replyNextWith(String(b.text ?? '')),
+  'add-messages': (c, b) => ({ seq: c.addMessages(Number(b.count ?? 1), optionalId(b.conversationId)) }),
+  requests: (c) => ({ requests: c.requests() }),
+  idle: (c) => c.idle(),
+};
+
+function answer(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(`${JSON.stringify(value ?? null)}\n`);
+}
+
+/**
+ * Serves the control commands on its own loopback port. A request from a page (one with an
+ * Origin header), one addressed to another host, and one that is not a JSON POST are refused, so
+ * no page can use it even by a simple form post.
+ */
+export function controlServer(control: Control, host: string): Server {
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    void (async () => {
+      const port = (server.address() as { port: number } | null)?.port;
+      const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (
+        req.headers.origin !== undefined ||
+        (req.headers.host !== `${host}:${port}` && req.headers.host !== `localhost:${port}`) ||
+        req.method !== 'POST' ||
+        type !== 'application/json'
+      ) {
+        req.resume();
+        answer(res, 403, {
+          error: { code: 'forbidden', message: 'The control port takes JSON posts from tests only.' },
+        });
+        return;
+      }
+      const name = (req.url ?? '/').split('?')[0].slice(1);
+      const command = Object.hasOwn(controlCommands, name) ? controlCommands[name] : undefined;
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      if (command === undefined) {
+        answer(res, 404, { error: { code: 'not_found', message: 'There is no such control command.' } });
+        return;
+      }
+      let body: unknown;
+      try {
+        const text = Buffer.concat(chunks).toString('utf8');
+        body = text === '' ? {} : JSON.parse(text);
+      } catch {
+        answer(res, 400, { error: { code: 'invalid_request', message: 'The body is not valid JSON.' } });
+        return;
+      }
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        answer(res, 400, { error: { code: 'invalid_request', message: 'The body must be an object.' } });
+        return;
+      }
+      try {
+        answer(res, 200, (await command(control, body as Record<string, unknown>)) ?? {});
+      } catch (error) {
+        if (error instanceof ServiceError) answer(res, error.status, error.body());
+        else answer(res, 500, { error: { code: 'internal', message: 'The control command failed.' } });
+      }
+    })();
+  });
+  return server;
+}

@@ -1,0 +1,274 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { RawStream, type Started, startedService } from './testing';
+
+let started: Started;
+let streams: RawStream[] = [];
+
+afterEach(async () => {
+  for (const stream of streams) stream.close();
+  streams = [];
+  await started.service.close();
+});
+
+async function openStream(after?: number): Promise<RawStream> {
+  const stream = await RawStream.open(
+    started.origin,
+    started.token,
+    after ?? started.service.control.state.seq,
+  );
+  streams.push(stream);
+  return stream;
+}
+
+function conversationNamed(name: string | null, kind = 'group') {
+  return started.service.control.state.list('conversations').find((c) => c.kind === kind && c.name === name)!;
+}
+
+function directWith(botName: string) {
+  const state = started.service.control.state;
+  const bot = state.list('bots').find((b) => b.name === botName)!;
+  return state.list('conversations').find((c) => c.kind === 'direct' && c.botIds[0] === bot.id);
+}
+
+const requestId = () => started.service.control.state.newId();
+
+describe('sending', () => {
+  it('answers a message with the full reply sequence, streamed by offset, in order', async () => {
+    started = await startedService();
+    const conversation = directWith('Ada')!;
+    const stream = await openStream();
+    const clientRequestId = requestId();
+    const sent = await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
+      body: { clientRequestId, parts: [{ type: 'text', text: 'Hello there' }], mentions: [] },
+    });
+    expect(sent.status).toBe(200);
+    expect(sent.body).toMatchObject({ clientRequestId, authorKind: 'user', status: 'complete' });
+
+    await stream.event('turn.updated', (e) => (e.payload as { status: string }).status === 'succeeded');
+    const types = stream.events().map((e) => e.type);
+    expect(types).toEqual([
+      'message.created',
+      'conversation.updated',
+      'turn.created',
+      'step.created',
+      'message.created',
+      'message.updated',
+      'step.updated',
+      'turn.updated',
+      'conversation.updated',
+    ]);
+    const events = stream.events();
+    const seqs = events.map((e) => e.seq);
+    expect(seqs).toEqual(seqs.map((_, i) => seqs[0] + i));
+    expect(events[0].payload).toMatchObject({ id: sent.body.id, clientRequestId });
+    const turn = events[2].payload as { status: string; trigger: string; triggerMessageId: string };
+    expect(turn).toMatchObject({ status: 'running', trigger: 'message', triggerMessageId: sent.body.id });
+    const reply = events[4].payload as { id: string; status: string; turnId: string };
+    expect(reply.status).toBe('streaming');
+    const finished = events[5].payload as { status: string; parts: { type: string; text: string }[] };
+    expect(finished.status).toBe('complete');
+
+    // The deltas come between the reply's creation and its completion, each starting where the
+    // text so far ends, and together they are the reply's text.
+    const blocks = stream.blocks().filter((b) => b.name !== 'message');
+    const createdAt = blocks.findIndex(
+      (b) => b.name === 'event' && JSON.parse(b.data!).seq === events[4].seq,
+    );
+    const completedAt = blocks.findIndex(
+      (b) => b.name === 'event' && JSON.parse(b.data!).seq === events[5].seq,
+    );
+    const deltas = stream.deltas();
+    expect(deltas.length).toBeGreaterThan(3);
+    expect(blocks.slice(createdAt + 1, completedAt).every((b) => b.name === 'delta')).toBe(true);
+    let text = '';
+    for (const delta of deltas) {
+      expect(delta).toMatchObject({ turnId: reply.turnId, messageId: reply.id, offset: text.length });
+      text += delta.text;
+    }
+    expect(finished.parts).toEqual([{ type: 'text', text }]);
+    expect(events[7].payload).toMatchObject({ status: 'succeeded', finishedAt: expect.any(String) });
+  });
+
+  it('sends a repeated request once: the same message, no second event, one reply', async () => {
+    started = await startedService();
+    const conversation = directWith('Ada')!;
+    const stream = await openStream();
+    const body = { clientRequestId: requestId(), parts: [{ type: 'text', text: 'Once' }], mentions: [] };
+    const path = `/v1/conversations/${conversation.id}/messages`;
+    const [first, second] = await Promise.all([
+      started.api('POST', path, { body }),
+      started.api('POST', path, { body }),
+    ]);
+    const third = await started.api('POST', path, { body });
+    expect(second.body).toEqual(first.body);
+    expect(third.body).toEqual(first.body);
+    await started.service.control.idle();
+    await stream.until((s) => s.events().filter((e) => e.type === 'turn.updated').length === 1);
+    const userMessages = stream
+      .events()
+      .filter(
+        (e) => e.type === 'message.created' && (e.payload as { authorKind: string }).authorKind === 'user',
+      );
+    expect(userMessages).toHaveLength(1);
+    expect(stream.events().filter((e) => e.type === 'turn.created')).toHaveLength(1);
+  });
+
+  it('refuses a request id that made something else', async () => {
+    started = await startedService();
+    const clientRequestId = requestId();
+    const juno = started.service.control.state.list('bots').find((b) => b.name === 'Juno')!;
+    const made = await started.api('POST', '/v1/conversations', {
+      body: { clientRequestId, kind: 'direct', botIds: [juno.id] },
+    });
+    expect(made.status).toBe(200);
+    const reused = await started.api('POST', `/v1/conversations/${made.body.id}/messages`, {
+      body: { clientRequestId, parts: [{ type: 'text', text: 'x' }], mentions: [] },
+    });
+    expect(reused.status).toBe(409);
+    expect(reused.body.error.code).toBe('conflict');
+  });
+
+  it('starts a direct conversation once per request id and once per bot', async () => {
+    started = await startedService();
+    const juno = started.service.control.state.list('bots').find((b) => b.name === 'Juno')!;
+    expect(directWith('Juno')).toBeUndefined();
+    const stream = await openStream();
+    const body = { clientRequestId: requestId(), kind: 'direct', botIds: [juno.id] };
+    const first = await started.api('POST', '/v1/conversations', { body });
+    const again = await started.api('POST', '/v1/conversations', { body });
+    const other = await started.api('POST', '/v1/conversations', {
+      body: { ...body, clientRequestId: requestId() },
+    });
+    expect(again.body).toEqual(first.body);
+    expect(other.body.id).toBe(first.body.id);
+    expect(first.body).toMatchObject({ kind: 'direct', botIds: [juno.id], name: null });
+    await stream.event('conversation.created');
+    expect(stream.events().filter((e) => e.type === 'conversation.created')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a group of one bot', { kind: 'group', n: 1 }, 400],
+    ['a direct conversation with two bots', { kind: 'direct', n: 2 }, 400],
+    ['a bot named twice', { kind: 'group', n: 0 }, 400],
+  ])('refuses %s', async (_, { kind, n }, status) => {
+    started = await startedService();
+    const bots = started.service.control.state.list('bots').map((b) => b.id);
+    const botIds = n === 0 ? [bots[0], bots[0]] : bots.slice(0, n);
+    const answer = await started.api('POST', '/v1/conversations', {
+      body: { clientRequestId: requestId(), kind, botIds },
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.body.error.code).toBe('invalid_request');
+  });
+
+  it('lets each mentioned bot of a group reply, one after another', async () => {
+    started = await startedService();
+    const launch = conversationNamed('Launch plan');
+    const stream = await openStream();
+    await started.api('POST', `/v1/conversations/${launch.id}/messages`, {
+      body: {
+        clientRequestId: requestId(),
+        parts: [{ type: 'text', text: 'Both of you?' }],
+        mentions: launch.botIds,
+      },
+    });
+    await stream.until((s) => s.events().filter((e) => e.type === 'turn.updated').length === 2);
+    const turns = stream.events().filter((e) => e.type === 'turn.created');
+    expect(turns.map((e) => (e.payload as { botId: string }).botId)).toEqual(launch.botIds);
+    const firstDone = stream.events().find((e) => e.type === 'turn.updated')!;
+    expect(firstDone.seq).toBeLessThan(turns[1].seq);
+  });
+
+  it('marks read and unread with a conversation event', async () => {
+    started = await startedService();
+    const conversation = directWith('Ada')!;
+    const newest = started.service.control.state
+      .list('messages')
+      .filter((m) => m.conversationId === conversation.id)
+      .pop()!;
+    const stream = await openStream();
+    const unread = await started.api('POST', `/v1/conversations/${conversation.id}/unread`);
+    expect(unread.body.unread).toBe(true);
+    const read = await started.api('POST', `/v1/conversations/${conversation.id}/read`, {
+      body: { messageId: newest.id },
+    });
+    expect(read.body).toMatchObject({ unread: false, readMessageId: newest.id });
+    await stream.until((s) => s.events().length === 2);
+    expect(stream.events().map((e) => e.type)).toEqual(['conversation.updated', 'conversation.updated']);
+    const elsewhere = await started.api('POST', `/v1/conversations/${conversation.id}/read`, {
+      body: { messageId: started.service.control.state.newId() },
+    });
+    expect(elsewhere.status).toBe(400);
+  });
+
+  it('pages messages newest first, before an id', async () => {
+    started = await startedService();
+    const conversation = directWith('Ada')!;
+    const all = await started.api('GET', `/v1/conversations/${conversation.id}/messages?limit=50`);
+    const ids = all.body.messages.map((m: { id: string }) => m.id);
+    expect(ids.length).toBe(4);
+    expect([...ids].sort().reverse()).toEqual(ids);
+    const older = await started.api(
+      'GET',
+      `/v1/conversations/${conversation.id}/messages?before=${ids[1]}&limit=2`,
+    );
+    expect(older.body.messages.map((m: { id: string }) => m.id)).toEqual(ids.slice(2, 4));
+  });
+
+  it('deletes a conversation with its messages and stops its turns', async () => {
+    started = await startedService({ pace: { startMs: 0, thinkMs: 1, deltaMs: 50, pieceLength: 2 } });
+    const conversation = directWith('Ada')!;
+    const stream = await openStream();
+    await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
+      body: { clientRequestId: requestId(), parts: [{ type: 'text', text: 'Long one' }], mentions: [] },
+    });
+    await stream.until((s) => s.deltas().length > 0);
+    const deleted = await started.api('DELETE', `/v1/conversations/${conversation.id}`);
+    expect(deleted.status).toBe(204);
+    await stream.event('conversation.deleted');
+    const state = started.service.control.state;
+    expect(state.list('messages').filter((m) => m.conversationId === conversation.id)).toEqual([]);
+    expect(
+      state.list('turns').filter((t) => t.conversationId === conversation.id && t.status === 'running'),
+    ).toEqual([]);
+    await started.service.control.idle();
+    const deltasNow = stream.deltas().length;
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(stream.deltas().length).toBe(deltasNow);
+  });
+});
+
+describe('stopping', () => {
+  it('stops a streaming reply: the text so far is kept and the turn is stopped', async () => {
+    started = await startedService({ pace: { startMs: 0, thinkMs: 1, deltaMs: 30, pieceLength: 3 } });
+    const conversation = directWith('Ada')!;
+    const stream = await openStream();
+    await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
+      body: {
+        clientRequestId: requestId(),
+        parts: [{ type: 'text', text: 'Tell me a story' }],
+        mentions: [],
+      },
+    });
+    await stream.until((s) => s.deltas().length >= 2);
+    const turnId = stream.deltas()[0].turnId;
+    const stopped = await started.api('POST', `/v1/turns/${turnId}/stop`);
+    expect(stopped.body).toMatchObject({ id: turnId, status: 'stopped', finishedAt: expect.any(String) });
+    const ended = await stream.event('message.updated');
+    const streamed = stream
+      .deltas()
+      .map((d) => d.text)
+      .join('');
+    expect(ended.payload).toMatchObject({ status: 'stopped', parts: [{ type: 'text', text: streamed }] });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(
+      stream
+        .deltas()
+        .map((d) => d.text)
+        .join(''),
+    ).toBe(streamed);
+    const again = await started.api('POST', `/v1/turns/${turnId}/stop`);
+    expect(again.body.status).toBe('stopped');
+    expect((await started.api('POST', `/v1/turns/${requestId()}/stop`)).status).toBe(404);
+  });
+});

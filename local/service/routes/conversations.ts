@@ -1,0 +1,261 @@
+// Conversations and messages: starting one (deduplicated by the caller's request id), changing
+// it, read marks, deleting, sending (deduplicated too, and answered by the bot) and stopping a turn.
+import type { Context, RouteRegistrar } from '../context';
+import { conflict, invalidRequest, notFound } from '../errors';
+import { json, nothing } from '../http';
+import type { Conversation, Id, Message, MessagePart, ReplyReference } from '../records';
+import { checkedAnswer } from '../wire';
+
+interface CreateBody {
+  clientRequestId: Id;
+  kind: string;
+  botIds: Id[];
+  name?: string | null;
+}
+
+interface PatchBody {
+  name?: string | null;
+  archived?: boolean;
+  botIds?: Id[];
+}
+
+interface SendBody {
+  clientRequestId: Id;
+  parts: MessagePart[];
+  mentions: Id[];
+  replyToMessageId?: Id;
+  replyToFileId?: Id;
+}
+
+function conversationOf({ state }: Context, id: Id): Conversation {
+  const conversation = state.get('conversations', id);
+  if (conversation === undefined) throw notFound('There is no such conversation.');
+  return conversation;
+}
+
+function checkedMembers({ state }: Context, botIds: Id[]): Id[] {
+  if (new Set(botIds).size !== botIds.length) throw invalidRequest('A bot is named twice among the members.');
+  for (const id of botIds)
+    if (state.get('bots', id) === undefined) throw invalidRequest('A member bot is unknown.');
+  return botIds;
+}
+
+const excerptLength = 280;
+
+function excerptOf(message: Message): string {
+  const text = message.parts
+    .filter((part) => part.type === 'text')
+    .map((part) => String(part.text))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text.length > excerptLength ? text.slice(0, excerptLength) : text;
+}
+
+export const conversationRoutes: RouteRegistrar = (router, context) => {
+  const { state, bot } = context;
+
+  router.add('POST', '/v1/conversations', async (call) => {
+    const body = await call.json<CreateBody>('conversationCreate');
+    const made = state.madeFor(body.clientRequestId, 'conversations');
+    if (made === null) throw conflict('This request id was already used for something else.');
+    if (made !== undefined) return json(checkedAnswer('Conversation', made));
+    checkedMembers(context, body.botIds);
+    if (body.kind === 'direct') {
+      if (body.botIds.length !== 1) throw invalidRequest('A direct conversation has exactly one bot.');
+      const known = state
+        .list('conversations')
+        .find((c) => c.kind === 'direct' && c.botIds.length === 1 && c.botIds[0] === body.botIds[0]);
+      if (known !== undefined) {
+        state.madeBy.set(body.clientRequestId, { collection: 'conversations', id: known.id });
+        state.touched();
+        return json(checkedAnswer('Conversation', known));
+      }
+    } else if (body.kind === 'group') {
+      if (body.botIds.length < 2 || body.botIds.length > 6) throw invalidRequest('A group has 2 to 6 bots.');
+    } else {
+      throw invalidRequest('The conversation kind is not one the service makes.');
+    }
+    const now = state.now();
+    const conversation = state.change((change) => {
+      const record = change.put('conversations', {
+        id: state.newId(),
+        kind: body.kind,
+        name: body.kind === 'group' ? (body.name ?? null) : null,
+        botIds: body.botIds,
+        model: 'standard',
+        effort: 'medium',
+        sectionId: null,
+        position: null,
+        pinPosition: null,
+        hidden: false,
+        readMessageId: null,
+        unread: false,
+        lastMessageAt: null,
+        archivedAt: null,
+        call: null,
+        createdAt: now,
+        updatedAt: now,
+      });
+      state.madeBy.set(body.clientRequestId, { collection: 'conversations', id: record.id });
+      return record;
+    });
+    return json(checkedAnswer('Conversation', conversation));
+  });
+
+  router.add('PATCH', '/v1/conversations/:id', async (call) => {
+    const conversation = conversationOf(context, call.id('id', 'conversation'));
+    const body = await call.json<PatchBody>('conversationPatch');
+    const next = { ...conversation, updatedAt: state.now() };
+    if (body.name !== undefined || body.botIds !== undefined) {
+      if (conversation.kind !== 'group') throw conflict('Only a group has a name and members to change.');
+    }
+    if (body.name !== undefined) next.name = body.name;
+    if (body.botIds !== undefined) {
+      if (body.botIds.length < 2 || body.botIds.length > 6) throw invalidRequest('A group has 2 to 6 bots.');
+      next.botIds = checkedMembers(context, body.botIds);
+    }
+    if (body.archived !== undefined) next.archivedAt = body.archived ? next.updatedAt : null;
+    return json(
+      checkedAnswer(
+        'Conversation',
+        state.change((change) => change.put('conversations', next)),
+      ),
+    );
+  });
+
+  router.add('POST', '/v1/conversations/:id/read', async (call) => {
+    const conversation = conversationOf(context, call.id('id', 'conversation'));
+    const body = await call.json<{ messageId: Id }>('read');
+    const message = state.get('messages', body.messageId);
+    if (message === undefined || message.conversationId !== conversation.id) {
+      throw invalidRequest('The message is not in this conversation.');
+    }
+    const next = { ...conversation, readMessageId: message.id, unread: false, updatedAt: state.now() };
+    return json(
+      checkedAnswer(
+        'Conversation',
+        state.change((change) => change.put('conversations', next)),
+      ),
+    );
+  });
+
+  router.add('POST', '/v1/conversations/:id/unread', async (call) => {
+    const conversation = conversationOf(context, call.id('id', 'conversation'));
+    await call.drain();
+    const next = { ...conversation, unread: true, updatedAt: state.now() };
+    return json(
+      checkedAnswer(
+        'Conversation',
+        state.change((change) => change.put('conversations', next)),
+      ),
+    );
+  });
+
+  router.add('DELETE', '/v1/conversations/:id', (call) => {
+    const conversation = conversationOf(context, call.id('id', 'conversation'));
+    for (const turn of state.list('turns')) if (turn.conversationId === conversation.id) bot.stop(turn.id);
+    state.change((change) => {
+      change.remove('conversations', conversation.id);
+      for (const message of state.list('messages')) {
+        if (message.conversationId === conversation.id) change.remove('messages', message.id);
+      }
+    });
+    return nothing;
+  });
+
+  router.add('POST', '/v1/conversations/:id/messages', async (call) => {
+    const conversationId = call.id('id', 'conversation');
+    const body = await call.json<SendBody>('message');
+    const conversation = conversationOf(context, conversationId);
+    const made = state.madeFor(body.clientRequestId, 'messages');
+    if (made === null || (made !== undefined && made.conversationId !== conversationId)) {
+      throw conflict('This request id was already used for something else.');
+    }
+    if (made !== undefined) return json(checkedAnswer('Message', made));
+
+    const fileIds = new Set<Id>();
+    for (const part of body.parts) {
+      if (part.type === 'file' || (part.type === 'screen_pick' && typeof part.pick === 'object')) {
+        const fileId = part.type === 'file' ? part.fileId : (part.pick as { fileId?: Id }).fileId;
+        if (fileId === undefined) continue;
+        if (state.get('files', fileId as Id) === undefined)
+          throw invalidRequest('A file of the message is unknown.');
+        fileIds.add(fileId as Id);
+      }
+      if (part.type === 'page' && state.get('pages', part.pageId as Id) === undefined) {
+        throw invalidRequest('The page of the message is unknown.');
+      }
+    }
+    for (const id of body.mentions) {
+      if (!conversation.botIds.includes(id))
+        throw invalidRequest('A mentioned bot is not in this conversation.');
+    }
+    let replyTo: ReplyReference | undefined;
+    if (body.replyToFileId !== undefined && body.replyToMessageId === undefined) {
+      throw invalidRequest('A reply to a file also names its message.');
+    }
+    if (body.replyToMessageId !== undefined) {
+      const target = state.get('messages', body.replyToMessageId);
+      if (target === undefined || target.conversationId !== conversationId) {
+        throw invalidRequest('The message replied to is not in this conversation.');
+      }
+      replyTo = {
+        messageId: target.id,
+        authorKind: target.authorKind,
+        authorBotId: target.authorBotId,
+        excerpt: excerptOf(target),
+      };
+      if (body.replyToFileId !== undefined) {
+        const named = target.parts.some((part) => part.type === 'file' && part.fileId === body.replyToFileId);
+        const file = state.get('files', body.replyToFileId);
+        if (!named || file === undefined) throw invalidRequest('The file replied to is not in that message.');
+        replyTo.fileId = file.id;
+        replyTo.excerpt = file.name.slice(0, excerptLength);
+      }
+    }
+
+    const message = state.change((change) => {
+      const now = state.now();
+      const record: Message = {
+        id: state.newId(),
+        conversationId,
+        authorKind: 'user',
+        authorUserId: state.user.id,
+        authorBotId: null,
+        turnId: null,
+        clientRequestId: body.clientRequestId,
+        parts: body.parts,
+        reactions: [],
+        status: 'complete',
+        createdAt: now,
+        updatedAt: now,
+      };
+      if (replyTo !== undefined) record.replyTo = replyTo;
+      const sent = change.put('messages', record);
+      state.madeBy.set(body.clientRequestId, { collection: 'messages', id: sent.id });
+      change.put('conversations', {
+        ...conversation,
+        lastMessageAt: now,
+        readMessageId: sent.id,
+        unread: false,
+        updatedAt: now,
+      });
+      for (const fileId of fileIds) {
+        const file = state.get('files', fileId)!;
+        if (file.messageId === null) change.put('files', { ...file, conversationId, messageId: sent.id });
+      }
+      return sent;
+    });
+    bot.replyTo(message, body.mentions);
+    return json(checkedAnswer('Message', message));
+  });
+
+  router.add('POST', '/v1/turns/:id/stop', async (call) => {
+    const turnId = call.id('id', 'turn');
+    await call.drain();
+    const turn = bot.stop(turnId);
+    if (turn === undefined) throw notFound('There is no such turn.');
+    return json(checkedAnswer('Turn', turn));
+  });
+};

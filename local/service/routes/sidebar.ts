@@ -1,0 +1,173 @@
+// What the sidebar changes: bots, sections, and where bots and conversations stand (section and
+// position, pins, hidden).
+import type { Context, RouteRegistrar } from '../context';
+import { conflict, invalidRequest, notFound } from '../errors';
+import type { Call } from '../http';
+import { json, nothing } from '../http';
+import type { Avatar, Bot, Conversation, Id, Section } from '../records';
+import { checkedAnswer } from '../wire';
+
+interface BotBody {
+  clientRequestId: Id;
+  name: string;
+  persona: string;
+  avatar: Avatar;
+  voice?: string | null;
+}
+
+interface SectionBody {
+  clientRequestId: Id;
+  name: string;
+}
+
+type Target = { collection: 'bots'; record: Bot } | { collection: 'conversations'; record: Conversation };
+
+function sectionOf({ state }: Context, id: Id): Section {
+  const section = state.get('sections', id);
+  if (section === undefined) throw notFound('There is no such section.');
+  return section;
+}
+
+export const sidebarRoutes: RouteRegistrar = (router, context) => {
+  const { state } = context;
+
+  router.add('POST', '/v1/bots', async (call) => {
+    const body = await call.json<BotBody>('botCreate');
+    const made = state.madeFor(body.clientRequestId, 'bots');
+    if (made === null) throw conflict('This request id was already used for something else.');
+    if (made !== undefined) return json(checkedAnswer('Bot', made));
+    const now = state.now();
+    const position = Math.max(-1, ...state.list('bots').map((b) => b.position)) + 1;
+    const bot = state.change((change) => {
+      const record = change.put('bots', {
+        id: state.newId(),
+        name: body.name,
+        persona: body.persona,
+        summary: null,
+        avatar: body.avatar,
+        voice: body.voice ?? null,
+        position,
+        sectionId: null,
+        pinPosition: null,
+        hidden: false,
+        createdAt: now,
+        updatedAt: now,
+      });
+      state.madeBy.set(body.clientRequestId, { collection: 'bots', id: record.id });
+      return record;
+    });
+    return json(checkedAnswer('Bot', bot));
+  });
+
+  router.add('POST', '/v1/sections', async (call) => {
+    const body = await call.json<SectionBody>('sectionCreate');
+    const made = state.madeFor(body.clientRequestId, 'sections');
+    if (made === null) throw conflict('This request id was already used for something else.');
+    if (made !== undefined) return json(checkedAnswer('Section', made));
+    const now = state.now();
+    const position = Math.max(-1, ...state.list('sections').map((s) => s.position)) + 1;
+    const section = state.change((change) => {
+      const record = change.put('sections', {
+        id: state.newId(),
+        name: body.name,
+        position,
+        createdAt: now,
+        updatedAt: now,
+      });
+      state.madeBy.set(body.clientRequestId, { collection: 'sections', id: record.id });
+      return record;
+    });
+    return json(checkedAnswer('Section', section));
+  });
+
+  router.add('PATCH', '/v1/sections/:id', async (call) => {
+    const section = sectionOf(context, call.id('id', 'section'));
+    const body = await call.json<{ name?: string; position?: number }>('sectionPatch');
+    const next = { ...section, ...body, updatedAt: state.now() };
+    return json(
+      checkedAnswer(
+        'Section',
+        state.change((change) => change.put('sections', next)),
+      ),
+    );
+  });
+
+  router.add('DELETE', '/v1/sections/:id', (call) => {
+    const section = sectionOf(context, call.id('id', 'section'));
+    state.change((change) => {
+      const now = state.now();
+      for (const bot of state.list('bots')) {
+        if (bot.sectionId === section.id) change.put('bots', { ...bot, sectionId: null, updatedAt: now });
+      }
+      for (const conversation of state.list('conversations')) {
+        if (conversation.sectionId === section.id) {
+          change.put('conversations', { ...conversation, sectionId: null, updatedAt: now });
+        }
+      }
+      change.remove('sections', section.id);
+    });
+    return nothing;
+  });
+
+  for (const [segment, collection] of [
+    ['bots', 'bots'],
+    ['conversations', 'conversations'],
+  ] as const) {
+    const targetOf = (call: Call): Target => {
+      const id = call.id('id', collection === 'bots' ? 'bot' : 'conversation');
+      if (collection === 'bots') {
+        const record = state.get('bots', id);
+        if (record === undefined) throw notFound('There is no such bot.');
+        return { collection, record };
+      }
+      const record = state.get('conversations', id);
+      if (record === undefined) throw notFound('There is no such conversation.');
+      return { collection, record };
+    };
+    const put = (target: Target, fields: Partial<Bot & Conversation>): void => {
+      state.change((change) => {
+        const updatedAt = state.now();
+        if (target.collection === 'bots')
+          change.put('bots', { ...target.record, ...fields, updatedAt } as Bot);
+        else change.put('conversations', { ...target.record, ...fields, updatedAt } as Conversation);
+      });
+    };
+
+    router.add('PUT', `/v1/${segment}/:id/placement`, async (call) => {
+      const target = targetOf(call);
+      const body = await call.json<{ sectionId?: Id; position: number }>('placement');
+      if (body.sectionId !== undefined && state.get('sections', body.sectionId) === undefined) {
+        throw invalidRequest('The section is unknown.');
+      }
+      put(target, { sectionId: body.sectionId ?? null, position: body.position });
+      return nothing;
+    });
+
+    router.add('PUT', `/v1/${segment}/:id/pin`, async (call) => {
+      const target = targetOf(call);
+      const body = await call.json<{ position?: number }>('pin');
+      const pinned = [...state.list('bots'), ...state.list('conversations')]
+        .map((r) => r.pinPosition)
+        .filter((p): p is number => p !== null);
+      put(target, { pinPosition: body.position ?? Math.max(-1, ...pinned) + 1 });
+      return nothing;
+    });
+
+    router.add('DELETE', `/v1/${segment}/:id/pin`, (call) => {
+      put(targetOf(call), { pinPosition: null });
+      return nothing;
+    });
+
+    router.add('PUT', `/v1/${segment}/:id/hidden`, async (call) => {
+      const target = targetOf(call);
+      await call.drain();
+      put(target, { hidden: true });
+      return nothing;
+    });
+
+    router.add('DELETE', `/v1/${segment}/:id/hidden`, (call) => {
+      put(targetOf(call), { hidden: false });
+      return nothing;
+    });
+  }
+};

@@ -1,0 +1,293 @@
+// The account's data as the stand-in keeps it, with the numbered log of every change. A change
+// runs synchronously inside `change`: each record it puts or removes becomes one live event, and
+// the events of one change go out together (one block run on the event stream, one batch).
+import { IdMaker } from './ids';
+import {
+  type Account,
+  type Allowance,
+  type Box,
+  type CollectionName,
+  deletableKinds,
+  type EntityKind,
+  entityKinds,
+  type Id,
+  type LiveEvent,
+  type RecordOf,
+  type TextDelta,
+  type User,
+} from './records';
+import { checkedPayload } from './wire';
+
+export const kindOfCollection = new Map<CollectionName, EntityKind>(entityKinds.map(([k, c]) => [c, k]));
+
+export type Collections = { [C in CollectionName]: Map<Id, RecordOf<C>> };
+
+export interface Singletons {
+  account: Account;
+  user: User;
+  allowance: Allowance;
+  box: Box;
+}
+
+/** A signed-in session; only the token's hash is kept, never the token. */
+export interface SessionRecord {
+  id: Id;
+  tokenHash: string;
+  deviceId: Id;
+  createdAt: string;
+}
+
+/** What a create request's `clientRequestId` made, so that a repeat answers the same record. */
+export interface MadeRecord {
+  collection: CollectionName;
+  id: Id;
+}
+
+/** The state the data file holds. */
+export interface StoredState extends Singletons {
+  version: 1;
+  seq: number;
+  events: LiveEvent[];
+  collections: { [C in CollectionName]: RecordOf<C>[] };
+  sessions: SessionRecord[];
+  madeBy: [string, MadeRecord][];
+  termsAgreed: boolean;
+}
+
+export type EventsListener = (events: readonly LiveEvent[]) => void;
+export type DeltaListener = (delta: TextDelta) => void;
+
+/** Text streamed so far for a message that is still streaming. */
+export interface StreamingText {
+  turnId: Id;
+  text: string;
+}
+
+function emptyCollections(): Collections {
+  const collections = {} as Record<CollectionName, Map<Id, unknown>>;
+  for (const [, collection] of entityKinds) collections[collection] = new Map();
+  return collections as Collections;
+}
+
+/** The record changes of one `change` call, each turned into its live event. */
+export class Change {
+  readonly events: Omit<LiveEvent, 'seq'>[] = [];
+  readonly #state: ServiceState;
+
+  constructor(state: ServiceState) {
+    this.#state = state;
+  }
+
+  /** Puts a record into its collection: "<kind>.created" when it is new, else "<kind>.updated". */
+  put<C extends CollectionName>(collection: C, record: RecordOf<C>): RecordOf<C> {
+    const kind = kindOfCollection.get(collection)!;
+    const map = this.#state.collections[collection] as Map<Id, RecordOf<C>>;
+    const type = `${kind}.${map.has(record.id) ? 'updated' : 'created'}`;
+    const payload = checkedPayload(type, record) as RecordOf<C>;
+    map.set(record.id, payload);
+    this.events.push({ type, entityId: record.id, payload });
+    return payload;
+  }
+
+  /** Removes a record: "<kind>.deleted" {id}; nothing when there is none. */
+  remove(collection: CollectionName, id: Id): boolean {
+    const kind = kindOfCollection.get(collection)!;
+    if (!deletableKinds.has(kind)) throw new Error(`${kind} has no deleted event`);
+    if (!this.#state.collections[collection].delete(id)) return false;
+    this.events.push({ type: `${kind}.deleted`, entityId: id, payload: { id } });
+    return true;
+  }
+
+  setAccount(account: Account): void {
+    this.#state.account = checkedPayload('account.updated', account) as Account;
+    this.events.push({ type: 'account.updated', entityId: account.id, payload: this.#state.account });
+  }
+
+  setAllowance(allowance: Allowance): void {
+    this.#state.allowance = checkedPayload('allowance.updated', allowance) as Allowance;
+    this.events.push({ type: 'allowance.updated', entityId: this.#state.account.id, payload: allowance });
+  }
+
+  setBox(box: Box): void {
+    this.#state.box = checkedPayload('box.updated', box) as Box;
+    this.events.push({ type: 'box.updated', entityId: this.#state.account.id, payload: box });
+  }
+
+  /** Any event, as given: for session notices and for tests that push events of their own. */
+  raw(type: string, entityId: Id, payload: unknown): void {
+    this.events.push({ type, entityId, payload });
+  }
+}
+
+export interface StateOptions {
+  /** How many events are kept for catch-up; a cursor older than that gets a snapshot. */
+  historyLimit?: number;
+}
+
+export class ServiceState implements Singletons {
+  readonly ids = new IdMaker();
+  readonly collections: Collections = emptyCollections();
+  account: Account;
+  user: User;
+  allowance: Allowance;
+  box: Box;
+  /** The number of the last event. */
+  seq = 0;
+  readonly sessions = new Map<string, SessionRecord>();
+  readonly madeBy = new Map<string, MadeRecord>();
+  termsAgreed = true;
+  /** Streamed text of the messages still streaming; never stored. */
+  readonly streaming = new Map<Id, StreamingText>();
+
+  readonly #historyLimit: number;
+  #log: LiveEvent[] = [];
+  readonly #eventListeners = new Set<EventsListener>();
+  readonly #deltaListeners = new Set<DeltaListener>();
+  readonly #changeListeners = new Set<() => void>();
+
+  constructor(singletons: Singletons, options: StateOptions = {}) {
+    this.account = singletons.account;
+    this.user = singletons.user;
+    this.allowance = singletons.allowance;
+    this.box = singletons.box;
+    this.#historyLimit = options.historyLimit ?? 10_000;
+  }
+
+  get<C extends CollectionName>(collection: C, id: Id): RecordOf<C> | undefined {
+    return (this.collections[collection] as Map<Id, RecordOf<C>>).get(id);
+  }
+
+  /** The records of a collection sorted by id. */
+  list<C extends CollectionName>(collection: C): RecordOf<C>[] {
+    const records = [...(this.collections[collection] as Map<Id, RecordOf<C>>).values()];
+    return records.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+
+  /** A new time-ordered id. */
+  newId(): Id {
+    return this.ids.next();
+  }
+
+  now(): string {
+    return new Date().toISOString();
+  }
+
+  /**
+   * Runs `make` and publishes the events of its record changes as one batch. When `make` throws,
+   * the changes it made before are still published, so the log always tells what the data holds.
+   */
+  change<T>(make: (change: Change) => T): T {
+    const change = new Change(this);
+    try {
+      return make(change);
+    } finally {
+      if (change.events.length > 0) this.#publish(change.events);
+    }
+  }
+
+  #publish(pending: Omit<LiveEvent, 'seq'>[]): void {
+    const events = pending.map((event) => {
+      this.seq += 1;
+      return { seq: this.seq, ...event };
+    });
+    this.#log.push(...events);
+    if (this.#log.length > this.#historyLimit) this.#log = this.#log.slice(-this.#historyLimit);
+    for (const listener of [...this.#eventListeners]) listener(events);
+    for (const listener of [...this.#changeListeners]) listener();
+  }
+
+  /**
+   * The events after `after`, at most `limit` of them, with whether more follow; null when `after`
+   * lies before the kept history or beyond the last event (such a cursor needs a snapshot).
+   */
+  eventsAfter(after: number, limit: number): { events: LiveEvent[]; more: boolean } | null {
+    if (after > this.seq) return null;
+    const first = this.#log.length > 0 ? this.#log[0].seq : this.seq + 1;
+    if (after < first - 1) return null;
+    const start = after - (first - 1);
+    const events = this.#log.slice(start, start + limit);
+    return { events, more: start + limit < this.#log.length };
+  }
+
+  onEvents(listener: EventsListener): () => void {
+    this.#eventListeners.add(listener);
+    return () => {
+      this.#eventListeners.delete(listener);
+    };
+  }
+
+  /** Called after every change (published events, sessions, terms), for saving. */
+  onChange(listener: () => void): () => void {
+    this.#changeListeners.add(listener);
+    return () => {
+      this.#changeListeners.delete(listener);
+    };
+  }
+
+  /** Tells the savers that data outside the records changed (sessions, terms). */
+  touched(): void {
+    for (const listener of [...this.#changeListeners]) listener();
+  }
+
+  onDelta(listener: DeltaListener): () => void {
+    this.#deltaListeners.add(listener);
+    return () => {
+      this.#deltaListeners.delete(listener);
+    };
+  }
+
+  /** Streams more text of a growing message; the offset counts from the start of its streamed text. */
+  delta(turnId: Id, messageId: Id, text: string): void {
+    const streaming = this.streaming.get(messageId) ?? { turnId, text: '' };
+    const delta: TextDelta = { turnId, messageId, text, offset: streaming.text.length };
+    streaming.text += text;
+    this.streaming.set(messageId, streaming);
+    for (const listener of [...this.#deltaListeners]) listener(delta);
+  }
+
+  /** Forgets the streamed text of a message whose streaming ended. */
+  endStreaming(messageId: Id): void {
+    this.streaming.delete(messageId);
+  }
+
+  /** The record that a create request's id made, if it is still there. */
+  madeFor<C extends CollectionName>(clientRequestId: string, collection: C): RecordOf<C> | undefined | null {
+    const made = this.madeBy.get(clientRequestId);
+    if (made === undefined) return undefined;
+    if (made.collection !== collection) return null;
+    return this.get(collection, made.id) ?? null;
+  }
+
+  toStored(): StoredState {
+    const collections = {} as Record<CollectionName, unknown[]>;
+    for (const [, collection] of entityKinds) collections[collection] = this.list(collection);
+    return {
+      version: 1,
+      seq: this.seq,
+      events: this.#log,
+      account: this.account,
+      user: this.user,
+      allowance: this.allowance,
+      box: this.box,
+      collections: collections as StoredState['collections'],
+      sessions: [...this.sessions.values()],
+      madeBy: [...this.madeBy.entries()],
+      termsAgreed: this.termsAgreed,
+    };
+  }
+
+  static fromStored(stored: StoredState, options: StateOptions = {}): ServiceState {
+    const state = new ServiceState(stored, options);
+    state.seq = stored.seq;
+    state.#log = stored.events.slice(-state.#historyLimit);
+    for (const [, collection] of entityKinds) {
+      const map = state.collections[collection] as Map<Id, { id: Id }>;
+      for (const record of stored.collections[collection] ?? []) map.set(record.id, record);
+      state.ids.after(map.keys());
+    }
+    for (const session of stored.sessions) state.sessions.set(session.tokenHash, session);
+    for (const [requestId, made] of stored.madeBy) state.madeBy.set(requestId, made);
+    state.termsAgreed = stored.termsAgreed;
+    return state;
+  }
+}

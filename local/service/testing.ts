@@ -1,0 +1,193 @@
+// Helpers for the stand-in's own tests: a small API caller, a raw event-stream reader that keeps
+// every byte it got, and signing in without a browser.
+import type { BotPace } from './bot';
+import type { LiveEvent, TextDelta } from './records';
+import { type RunningService, type ServiceOptions, startService } from './service';
+
+export const clientHeader = 'desktop/9.9.9';
+
+/** A pace that runs every reply in a few milliseconds. */
+export const quickPace: BotPace = { startMs: 0, thinkMs: 1, deltaMs: 1, pieceLength: 12 };
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are read freely in tests
+  body: any;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  token?: string | null;
+  headers?: Record<string, string>;
+  raw?: string | Uint8Array;
+}
+
+/** Calls the API as the app does: client header, bearer token, JSON bodies. */
+export async function call(
+  origin: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'X-Nuvel-Client': clientHeader };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let body: BodyInit | undefined;
+  if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  } else if (options.raw !== undefined) {
+    body = options.raw as BodyInit;
+  }
+  Object.assign(headers, options.headers);
+  const answer = await fetch(origin + path, { method, headers, body, redirect: 'manual' });
+  const text = await answer.text();
+  let parsed: unknown = null;
+  try {
+    parsed = text === '' ? null : JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  return { status: answer.status, headers: answer.headers, text, body: parsed };
+}
+
+/** One block of the stream as the client parses it. */
+export interface Block {
+  name: string;
+  data: string | null;
+}
+
+/** Reads an event stream and keeps all of it, to look at the exact bytes and the parsed blocks. */
+export class RawStream {
+  text = '';
+  status = 0;
+  ended = false;
+  failed = false;
+  readonly #controller = new AbortController();
+  #waiters = new Set<() => void>();
+
+  static async open(origin: string, token: string, after: number): Promise<RawStream> {
+    const stream = new RawStream();
+    const answer = await fetch(`${origin}/v1/events?after=${after}`, {
+      headers: {
+        'X-Nuvel-Client': clientHeader,
+        Authorization: `Bearer ${token}`,
+        Accept: 'text/event-stream',
+      },
+      signal: stream.#controller.signal,
+    });
+    stream.status = answer.status;
+    if (answer.body === null) return stream;
+    const reader = answer.body.getReader();
+    const decoder = new TextDecoder();
+    void (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          stream.text += decoder.decode(value, { stream: true });
+          stream.#wake();
+        }
+        stream.ended = true;
+      } catch {
+        stream.failed = true;
+      }
+      stream.#wake();
+    })();
+    return stream;
+  }
+
+  #wake(): void {
+    for (const waiter of [...this.#waiters]) waiter();
+  }
+
+  /** The complete blocks so far, parsed as the client does. */
+  blocks(): Block[] {
+    const pieces = this.text.split('\n\n');
+    pieces.pop();
+    return pieces.map((piece) => {
+      let name = 'message';
+      const data: string[] = [];
+      for (const line of piece.split('\n')) {
+        if (line.startsWith('event: ')) name = line.slice(7);
+        else if (line.startsWith('data: ')) data.push(line.slice(6));
+      }
+      return { name, data: data.length > 0 ? data.join('\n') : null };
+    });
+  }
+
+  events(): LiveEvent[] {
+    return this.blocks()
+      .filter((b) => b.name === 'event' && b.data !== null)
+      .map((b) => JSON.parse(b.data!));
+  }
+
+  deltas(): TextDelta[] {
+    return this.blocks()
+      .filter((b) => b.name === 'delta' && b.data !== null)
+      .map((b) => JSON.parse(b.data!));
+  }
+
+  /** Waits until the test holds for what was read, or fails after `timeoutMs`. */
+  until(test: (stream: RawStream) => boolean, timeoutMs = 5000): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if (test(this)) {
+          done();
+          resolve();
+        } else if (this.ended || this.failed) {
+          done();
+          reject(new Error(`the stream ended before the wait was over:\n${this.text.slice(-2000)}`));
+        }
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`the wait timed out; the stream held:\n${this.text.slice(-2000)}`));
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        this.#waiters.delete(check);
+      };
+      this.#waiters.add(check);
+      check();
+    });
+  }
+
+  /** Waits for an event of that type (the first one after `afterSeq` when given). */
+  async event(type: string, test: (event: LiveEvent) => boolean = () => true): Promise<LiveEvent> {
+    let found: LiveEvent | undefined;
+    await this.until(() => {
+      found = this.events().find((e) => e.type === type && test(e));
+      return found !== undefined;
+    });
+    return found!;
+  }
+
+  close(): void {
+    this.#controller.abort();
+  }
+}
+
+export interface Started {
+  service: RunningService;
+  origin: string;
+  token: string;
+  deviceId: string;
+  /** Calls the API with the session's token. */
+  api: (method: string, path: string, options?: CallOptions) => Promise<Reply>;
+}
+
+/** Starts a stand-in with a quick bot and short heartbeats, and signs a device in. */
+export async function startedService(options: ServiceOptions = {}): Promise<Started> {
+  const service = await startService({ pace: quickPace, heartbeatMs: 200, log: () => undefined, ...options });
+  const grant = service.control.createSession({ deviceName: 'Test Mac' });
+  return {
+    service,
+    origin: service.origin,
+    token: grant.token,
+    deviceId: grant.deviceId,
+    api: (method, path, callOptions = {}) =>
+      call(service.origin, method, path, { token: grant.token, ...callOptions }),
+  };
+}
