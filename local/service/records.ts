@@ -1,281 +1,66 @@
-// The records the stand-in keeps and sends, in the service's wire shapes. Everything it sends is
-// also checked against the client's own record schemas before it leaves (see wire.ts).
+// The records the stand-in keeps and sends: the client's own record types, with the stand-in's
+// lists of kinds and parts. Everything it sends is also checked against the client's record
+// schemas before it leaves (see wire.ts).
+
+import type {
+  Account,
+  Allowance,
+  AnswerValue,
+  Avatar,
+  Bot,
+  Box,
+  Conversation,
+  Device,
+  File,
+  Interaction,
+  InteractionAnswer,
+  InteractionCard,
+  MailDraft,
+  Message,
+  Page,
+  QuestionField,
+  Reaction,
+  ReplyReference,
+  Section,
+  Step,
+  Turn,
+  User,
+  VaultEntry,
+} from '../../renderer/service/records';
+
+export type {
+  Account,
+  Allowance,
+  AnswerValue,
+  Avatar,
+  Bot,
+  Box,
+  Conversation,
+  Device,
+  Interaction,
+  InteractionAnswer,
+  InteractionCard,
+  MailDraft,
+  Message,
+  Page,
+  QuestionField,
+  Reaction,
+  ReplyReference,
+  Section,
+  Step,
+  Turn,
+  User,
+  VaultEntry,
+};
 
 export type Id = string;
 export type Time = string;
 
-export interface Account {
-  id: Id;
-  kind: string;
-  status: string;
-  primaryBotId: Id | null;
-  publicName: string | null;
-  mailAddress?: string | null;
-  createdAt: Time;
-  updatedAt: Time;
-}
-
-export interface User {
-  id: Id;
-  email: string;
-  emailVerified: boolean;
-  displayName: string | null;
-  locale: string;
-  timezone: string;
-  createdAt: Time;
-}
-
-export interface Allowance {
-  weekStart: string | null;
-  percentLeft: number;
-  usedPartsPerMillion?: number;
-}
-
-export interface Box {
-  state: string;
-  diskGb: number;
-  diskUsedBytes: number;
-  startedAt: Time | null;
-  stoppedAt: Time | null;
-  errorCode: string | null;
-  updatedAt: Time;
-}
-
-export interface Device {
-  id: Id;
-  userId: Id;
-  platform: string;
-  name: string;
-  appVersion: string;
-  desktopSettings: { thisComputer: string } | null;
-  connectors: Record<string, string> | null;
-  lastSeenAt: Time;
-  createdAt: Time;
-}
-
-export interface Avatar {
-  shape: string;
-  color: string;
-}
-
-export interface Bot {
-  id: Id;
-  name: string;
-  persona: string;
-  summary: string | null;
-  avatar: Avatar;
-  voice: string | null;
-  position: number;
-  sectionId: Id | null;
-  pinPosition: number | null;
-  hidden: boolean;
-  createdAt: Time;
-  updatedAt: Time;
-}
-
-export interface Section {
-  id: Id;
-  name: string;
-  position: number;
-  createdAt: Time;
-  updatedAt: Time;
-}
-
-export interface Conversation {
-  id: Id;
-  kind: string;
-  name: string | null;
-  botIds: Id[];
-  model: string;
-  effort: string;
-  sectionId: Id | null;
-  position: number | null;
-  pinPosition: number | null;
-  hidden: boolean;
-  readMessageId: Id | null;
-  unread: boolean;
-  lastMessageAt: Time | null;
-  archivedAt: Time | null;
-  call?: null;
-  createdAt: Time;
-  updatedAt: Time;
-}
+/** A stored file's record (the service's `File`). */
+export type StoredFile = File;
 
 /** A message part: one of the service's part kinds, told apart by `type`. */
-export type MessagePart = { type: string } & Record<string, unknown>;
-
-export interface Reaction {
-  emoji: string;
-  authorKind: string;
-  authorUserId: Id | null;
-  authorBotId: Id | null;
-  createdAt: Time;
-}
-
-export interface ReplyReference {
-  messageId: Id;
-  fileId?: Id;
-  authorKind: string;
-  authorBotId: Id | null;
-  excerpt: string;
-}
-
-export interface Message {
-  id: Id;
-  conversationId: Id;
-  authorKind: string;
-  authorUserId: Id | null;
-  authorBotId: Id | null;
-  turnId: Id | null;
-  clientRequestId: Id | null;
-  parts: MessagePart[];
-  reactions?: Reaction[];
-  replyTo?: ReplyReference;
-  status: string;
-  createdAt: Time;
-  updatedAt: Time;
-}
-
-export interface Turn {
-  id: Id;
-  conversationId: Id;
-  botId: Id;
-  parentTurnId: Id | null;
-  trigger: string;
-  triggerMessageId: Id | null;
-  routineRunId: Id | null;
-  callId: Id | null;
-  status: string;
-  waitingOn: string | null;
-  stepCount: number;
-  errorCode: string | null;
-  activity?: string | null;
-  createdAt: Time;
-  startedAt: Time | null;
-  finishedAt: Time | null;
-}
-
-export interface Step {
-  id: Id;
-  turnId: Id;
-  seq: number;
-  kind: string;
-  toolName: string | null;
-  label: string | null;
-  labels: { en: string; tr: string } | null;
-  page?: { pageId: Id | null; title: string | null } | null;
-  status: string;
-  startedAt: Time;
-  finishedAt: Time | null;
-}
-
-export interface QuestionField {
-  name: string;
-  label: string;
-  choices: { id: string; label: string; recommended?: boolean }[];
-  multiSelect: boolean;
-}
-
-export interface MailDraft {
-  from: string | null;
-  to: string[];
-  cc: string[];
-  bcc: string[];
-  subject: string;
-  body: string;
-  attachments: string[];
-  note: string | null;
-}
-
-export interface InteractionCard {
-  title: string;
-  detail: string | null;
-  toolName: string | null;
-  fields: QuestionField[];
-  secretKind: string | null;
-  origin: string | null;
-  handover?: { need: string; tabId: string; url: string };
-  form?: { tabId: string; fields: { name: string; label: string; kind: string }[]; save: boolean };
-  site?: { entryId: Id; host: string; later?: boolean };
-  hosts?: string[];
-  mail?: MailDraft;
-}
-
-export interface AnswerValue {
-  name: string;
-  text: string | null;
-  choiceIds: string[];
-}
-
-export interface InteractionAnswer {
-  decision: string | null;
-  values: AnswerValue[];
-  vaultEntryId: Id | null;
-  filled?: boolean;
-}
-
-export interface Interaction {
-  id: Id;
-  turnId: Id;
-  stepId: Id | null;
-  kind: string;
-  card: InteractionCard;
-  status: string;
-  outcome: string | null;
-  answer: InteractionAnswer | null;
-  expiresAt: Time | null;
-  createdAt: Time;
-  answeredAt: Time | null;
-}
-
-export interface StoredFile {
-  id: Id;
-  conversationId: Id | null;
-  messageId: Id | null;
-  origin: string;
-  name: string;
-  mediaType: string;
-  sizeBytes: number;
-  textStatus: string;
-  textPages: number | null;
-  createdAt: Time;
-}
-
-export interface Page {
-  id: Id;
-  botId: Id;
-  conversationId: Id;
-  title: string;
-  currentVersion: number;
-  versionCount: number;
-  undoVersion: number | null;
-  previewFileId: Id | null;
-  darkPreviewFileId: Id | null;
-  visibility: string;
-  shareUrl: string | null;
-  takenDownAt: Time | null;
-  takedownReason: string | null;
-  createdAt: Time;
-  updatedAt: Time;
-}
-
-export interface VaultEntry {
-  id: Id;
-  kind: string;
-  label: string;
-  origin: string | null;
-  username: string | null;
-  name: string | null;
-  twoFactor: boolean;
-  publicKey: string | null;
-  hostKey: string | null;
-  allowedHosts: string[];
-  usedDirectly: boolean;
-  contact: Record<string, unknown> | null;
-  lastUsedAt: Time | null;
-  createdAt: Time;
-  updatedAt: Time;
-}
+export type MessagePart = Message['parts'][number];
 
 export interface LiveEvent {
   seq: number;

@@ -1,9 +1,11 @@
 // Browser sign-in on the stand-in: an attempt holds the hashed one-time challenge; the account page
 // approves it and hands the browser the return link with a one-time code; redeeming the code with
 // the verifier whose SHA-256 is the challenge makes the device and its session.
+
+import type { RedeemAnswer, SignInRedeemBody, SignInStartBody } from '../../renderer/service/requests';
 import { invalidRequest, notFound, ServiceError } from './errors';
 import { randomToken, sameText, sha256 } from './ids';
-import type { Device, Id, User } from './records';
+import type { Device, Id } from './records';
 import type { ServiceState, SessionRecord } from './state';
 
 /** An attempt lives a little longer than the 585 s that the app holds it. */
@@ -17,24 +19,6 @@ interface Attempt {
   expiresAtMs: number;
   /** The one-time code once the account page approved the attempt. */
   code: string | null;
-}
-
-export interface StartBody {
-  challenge: string;
-  platform: string;
-  deviceName: string;
-}
-
-export interface RedeemBody {
-  verifier: string;
-  code: string;
-}
-
-export interface RedeemAnswer {
-  sessionToken: string;
-  user: User;
-  account: ServiceState['account'];
-  device: Device;
 }
 
 export interface NewSession {
@@ -71,7 +55,7 @@ export class SignIn {
   }
 
   /** Opens an attempt; its `url` is the account page with "?attempt=" and the id, nothing more. */
-  start(body: StartBody): { attemptId: Id; url: string } {
+  start(body: SignInStartBody): { attemptId: Id; url: string } {
     this.#sweep();
     const id = this.#state.newId();
     this.#attempts.set(id, {
@@ -113,7 +97,7 @@ export class SignIn {
    * be its challenge. A code is taken once; a wrong verifier also ends the attempt, so a stolen
    * code cannot be tried against many verifiers.
    */
-  redeem(attemptId: string, body: RedeemBody, appVersion: string): RedeemAnswer {
+  redeem(attemptId: string, body: SignInRedeemBody, appVersion: string): RedeemAnswer {
     const attempt = this.#live(attemptId);
     if (attempt === null) throw notFound('This sign-in attempt is unknown or has expired.');
     if (attempt.code === null)

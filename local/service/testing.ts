@@ -33,12 +33,12 @@ export async function call(
 ): Promise<Reply> {
   const headers: Record<string, string> = { 'X-Nuvel-Client': clientHeader };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  let body: BodyInit | undefined;
+  let body: RequestInit['body'];
   if (options.body !== undefined) {
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.body);
   } else if (options.raw !== undefined) {
-    body = options.raw as BodyInit;
+    body = options.raw;
   }
   Object.assign(headers, options.headers);
   const answer = await fetch(origin + path, { method, headers, body, redirect: 'manual' });

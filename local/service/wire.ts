@@ -1,42 +1,119 @@
-// The stand-in's side of the wire contract: every body it receives is checked against the request
-// formats, and every record it sends against the record schemas.
+// The stand-in's side of the wire contract, on the client's own schema module: every body it
+// receives is checked against the request formats, and every record it sends against the record
+// schemas. In Node the schemas are compiled once each, for speed.
+import type { TSchema } from '@sinclair/typebox';
+import { type TypeCheck, TypeCompiler } from '@sinclair/typebox/compiler';
+import { Deleted, SessionRevoked } from '../../renderer/service/events';
+import * as records from '../../renderer/service/records';
+import * as requests from '../../renderer/service/requests';
+import { entityTable, SyncPage } from '../../renderer/service/state';
 import { invalidRequest } from './errors';
 
-/** The request formats the stand-in reads. */
-export type RequestFormat =
-  | 'signInStart'
-  | 'signInRedeem'
-  | 'conversationCreate'
-  | 'conversationPatch'
-  | 'read'
-  | 'message'
-  | 'answer'
-  | 'secureForm'
-  | 'vaultEntry'
-  | 'botCreate'
-  | 'sectionCreate'
-  | 'sectionPatch'
-  | 'placement'
-  | 'pin'
-  | 'devicePatch';
+/** The request formats the stand-in reads, by its names for them. */
+const formats = {
+  signInStart: requests.SignInStartBody,
+  signInRedeem: requests.SignInRedeemBody,
+  conversationCreate: requests.ConversationCreateBody,
+  conversationPatch: requests.ConversationPatchBody,
+  read: requests.ReadBody,
+  message: requests.MessageBody,
+  answer: requests.CardAnswerBody,
+  secureForm: requests.SecureFormBody,
+  vaultEntry: requests.VaultEntryInput,
+  botCreate: requests.BotCreateBody,
+  sectionCreate: requests.SectionCreateBody,
+  sectionPatch: requests.SectionPatchBody,
+  placement: requests.PlacementBody,
+  pin: requests.PinBody,
+  devicePatch: requests.DevicePatchBody,
+} satisfies Record<string, TSchema>;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export type RequestFormat = keyof typeof formats;
+
+/** The answer records the stand-in sends, by their names in the schema module. */
+const answers = {
+  Bot: records.Bot,
+  Conversation: records.Conversation,
+  Device: records.Device,
+  File: records.File,
+  FileLink: records.FileLink,
+  FilePage: records.FilePage,
+  Interaction: records.Interaction,
+  Message: records.Message,
+  MessagePage: records.MessagePage,
+  RedeemAnswer: requests.RedeemAnswer,
+  SearchResults: records.SearchResults,
+  Section: records.Section,
+  SignInStartAnswer: requests.SignInStartAnswer,
+  SyncPage,
+  Turn: records.Turn,
+  VaultEntry: records.VaultEntry,
+} satisfies Record<string, TSchema>;
+
+export type AnswerRecord = keyof typeof answers;
+
+/** The payload schema of every known event type. */
+const payloads = new Map<string, TSchema>([
+  ['account.updated', records.Account],
+  ['allowance.updated', records.Allowance],
+  ['box.updated', records.Box],
+  ['session.revoked', SessionRevoked],
+  ...entityTable.flatMap((entry) => [
+    [`${entry.kind}.created`, entry.schema] as const,
+    [`${entry.kind}.updated`, entry.schema] as const,
+    [`${entry.kind}.deleted`, Deleted] as const,
+  ]),
+]);
+
+const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
+
+function checkerOf(schema: TSchema): TypeCheck<TSchema> {
+  let checker = compiled.get(schema);
+  if (checker === undefined) {
+    checker = TypeCompiler.Compile(schema);
+    compiled.set(schema, checker);
+  }
+  return checker;
 }
 
-/** The body when it has the request format's shape; else 400 "invalid_request". */
+/** Where and how a value first fails its schema; it never quotes the value. */
+function firstFailure(checker: TypeCheck<TSchema>, value: unknown): string {
+  const failure = checker.Errors(value).First();
+  if (failure === undefined) return 'it does not match';
+  return `${failure.path === '' ? 'the body' : failure.path}: ${failure.message}`;
+}
+
+/** The body when it has the request format's shape; else 400 "invalid_request" naming the fault. */
 export function checkedBody<T>(format: RequestFormat, value: unknown): T {
-  if (!isObject(value))
-    throw invalidRequest(`The request body is not valid (${format}): expected an object.`);
+  const checker = checkerOf(formats[format]);
+  if (!checker.Check(value)) {
+    throw invalidRequest(`The request body is not valid: ${firstFailure(checker, value)}.`);
+  }
   return value as T;
 }
 
+/** A fault of the stand-in itself: it was about to send something the client would refuse. */
+export class WireFault extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WireFault';
+  }
+}
+
 /** The payload of a live event of that type, checked against its record's schema. */
-export function checkedPayload(_type: string, payload: unknown): unknown {
+export function checkedPayload(type: string, payload: unknown): unknown {
+  const schema = payloads.get(type);
+  if (schema === undefined) throw new WireFault(`${type} is no event type of the service`);
+  const checker = checkerOf(schema);
+  if (!checker.Check(payload))
+    throw new WireFault(`a ${type} payload is not valid: ${firstFailure(checker, payload)}`);
   return payload;
 }
 
 /** An answer, checked against the schema of the record it names. */
-export function checkedAnswer<T>(_record: string, value: T): T {
+export function checkedAnswer<T>(record: AnswerRecord, value: T): T {
+  const checker = checkerOf(answers[record]);
+  if (!checker.Check(value))
+    throw new WireFault(`a ${record} answer is not valid: ${firstFailure(checker, value)}`);
   return value;
 }

@@ -1,5 +1,6 @@
 // The account's own routes: agreeing to the terms, the device's name and time zone, search, and
 // the documents of pages.
+import type { DevicePatchBody } from '../../../renderer/service/requests';
 import type { RouteRegistrar } from '../context';
 import { invalidRequest, notFound } from '../errors';
 import { json, nothing } from '../http';
@@ -59,7 +60,8 @@ export const accountRoutes: RouteRegistrar = (router, { state }) => {
     const q = (call.query.get('q') ?? '').trim();
     if (q.length < 1 || q.length > 200) throw invalidRequest('"q" must have 1 to 200 characters.');
     const limit = limitOf(call.query, 20, 50);
-    const has = (text: string | null) => text !== null && text.toLowerCase().includes(q.toLowerCase());
+    const has = (text: string | null) =>
+      (text ?? '').toLowerCase().includes(q.toLowerCase()) && text !== null;
     const messages = state
       .list('messages')
       .reverse()

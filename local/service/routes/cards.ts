@@ -1,35 +1,15 @@
 // Answers to cards: decisions, question answers, site access, secure forms and secrets. The
 // secret values themselves are never kept, answered, sent in an event or logged: the records say
 // only that something was given.
+
+import type { CardAnswerBody, SecureFormBody, VaultEntryInput } from '../../../renderer/service/requests';
 import type { Context, RouteRegistrar } from '../context';
 import { conflict, invalidRequest, notFound } from '../errors';
 import { json } from '../http';
-import type { AnswerValue, Id, Interaction, MailDraft, VaultEntry } from '../records';
+import type { Id, Interaction, VaultEntry } from '../records';
 import { checkedAnswer } from '../wire';
 
-interface AnswerBody {
-  decision?: string;
-  values?: AnswerValue[];
-  mail?: Partial<Pick<MailDraft, 'to' | 'cc' | 'bcc' | 'subject' | 'body'>>;
-}
-
-interface FormBody {
-  values: { name: string; value: string }[];
-  save: boolean;
-}
-
-interface VaultBody {
-  kind: string;
-  label: string;
-  origin?: string;
-  username?: string;
-  name?: string;
-  value?: string;
-  allowedHosts?: string[];
-  usedDirectly?: boolean;
-  contact?: Record<string, unknown>;
-  interactionId?: Id;
-}
+type VaultBody = VaultEntryInput;
 
 function openCard({ state }: Context, id: Id): Interaction {
   const interaction = state.get('interactions', id);
@@ -43,7 +23,7 @@ export const cardRoutes: RouteRegistrar = (router, context) => {
 
   router.add('POST', '/v1/interactions/:id/answer', async (call) => {
     const id = call.id('id', 'card');
-    const body = await call.json<AnswerBody>('answer');
+    const body = await call.json<CardAnswerBody>('answer');
     const interaction = openCard(context, id);
     if (interaction.kind === 'approval' || interaction.kind === 'handover') {
       if (body.decision !== 'approve' && body.decision !== 'deny') {
@@ -93,7 +73,7 @@ export const cardRoutes: RouteRegistrar = (router, context) => {
 
   router.add('POST', '/v1/interactions/:id/secure-form', async (call) => {
     const id = call.id('id', 'card');
-    const body = await call.json<FormBody>('secureForm');
+    const body = await call.json<SecureFormBody>('secureForm');
     const interaction = openCard(context, id);
     const form = interaction.card.form;
     if (interaction.kind !== 'secure_form' || form === undefined)

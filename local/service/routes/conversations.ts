@@ -1,31 +1,18 @@
 // Conversations and messages: starting one (deduplicated by the caller's request id), changing
 // it, read marks, deleting, sending (deduplicated too, and answered by the bot) and stopping a turn.
+
+import type { ScreenPick } from '../../../renderer/service/records';
+import type {
+  ConversationCreateBody,
+  ConversationPatchBody,
+  MessageBody,
+  ReadBody,
+} from '../../../renderer/service/requests';
 import type { Context, RouteRegistrar } from '../context';
 import { conflict, invalidRequest, notFound } from '../errors';
 import { json, nothing } from '../http';
-import type { Conversation, Id, Message, MessagePart, ReplyReference } from '../records';
+import type { Conversation, Id, Message, ReplyReference } from '../records';
 import { checkedAnswer } from '../wire';
-
-interface CreateBody {
-  clientRequestId: Id;
-  kind: string;
-  botIds: Id[];
-  name?: string | null;
-}
-
-interface PatchBody {
-  name?: string | null;
-  archived?: boolean;
-  botIds?: Id[];
-}
-
-interface SendBody {
-  clientRequestId: Id;
-  parts: MessagePart[];
-  mentions: Id[];
-  replyToMessageId?: Id;
-  replyToFileId?: Id;
-}
 
 function conversationOf({ state }: Context, id: Id): Conversation {
   const conversation = state.get('conversations', id);
@@ -42,6 +29,12 @@ function checkedMembers({ state }: Context, botIds: Id[]): Id[] {
 
 const excerptLength = 280;
 
+/** The title a screen pick's part carries: what was pointed at, in at most 200 characters. */
+function pickTitle(pick: ScreenPick): string {
+  const title = pick.label ?? pick.element ?? pick.window ?? pick.page ?? pick.app.name;
+  return title.slice(0, 200);
+}
+
 function excerptOf(message: Message): string {
   const text = message.parts
     .filter((part) => part.type === 'text')
@@ -56,7 +49,7 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
   const { state, bot } = context;
 
   router.add('POST', '/v1/conversations', async (call) => {
-    const body = await call.json<CreateBody>('conversationCreate');
+    const body = await call.json<ConversationCreateBody>('conversationCreate');
     const made = state.madeFor(body.clientRequestId, 'conversations');
     if (made === null) throw conflict('This request id was already used for something else.');
     if (made !== undefined) return json(checkedAnswer('Conversation', made));
@@ -105,7 +98,7 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
 
   router.add('PATCH', '/v1/conversations/:id', async (call) => {
     const conversation = conversationOf(context, call.id('id', 'conversation'));
-    const body = await call.json<PatchBody>('conversationPatch');
+    const body = await call.json<ConversationPatchBody>('conversationPatch');
     const next = { ...conversation, updatedAt: state.now() };
     if (body.name !== undefined || body.botIds !== undefined) {
       if (conversation.kind !== 'group') throw conflict('Only a group has a name and members to change.');
@@ -126,7 +119,7 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
 
   router.add('POST', '/v1/conversations/:id/read', async (call) => {
     const conversation = conversationOf(context, call.id('id', 'conversation'));
-    const body = await call.json<{ messageId: Id }>('read');
+    const body = await call.json<ReadBody>('read');
     const message = state.get('messages', body.messageId);
     if (message === undefined || message.conversationId !== conversation.id) {
       throw invalidRequest('The message is not in this conversation.');
@@ -166,7 +159,7 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
 
   router.add('POST', '/v1/conversations/:id/messages', async (call) => {
     const conversationId = call.id('id', 'conversation');
-    const body = await call.json<SendBody>('message');
+    const body = await call.json<MessageBody>('message');
     const conversation = conversationOf(context, conversationId);
     const made = state.madeFor(body.clientRequestId, 'messages');
     if (made === null || (made !== undefined && made.conversationId !== conversationId)) {
@@ -207,7 +200,9 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
         excerpt: excerptOf(target),
       };
       if (body.replyToFileId !== undefined) {
-        const named = target.parts.some((part) => part.type === 'file' && part.fileId === body.replyToFileId);
+        const named = target.parts.some(
+          (part) => part.type === 'file' && 'fileId' in part && part.fileId === body.replyToFileId,
+        );
         const file = state.get('files', body.replyToFileId);
         if (!named || file === undefined) throw invalidRequest('The file replied to is not in that message.');
         replyTo.fileId = file.id;
@@ -225,7 +220,12 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
         authorBotId: null,
         turnId: null,
         clientRequestId: body.clientRequestId,
-        parts: body.parts,
+        // A stored part carries what the sent one leaves to the service: a pick's and a page's title.
+        parts: body.parts.map((part) => {
+          if (part.type === 'screen_pick') return { ...part, title: pickTitle(part.pick) };
+          if (part.type === 'page') return { ...part, title: state.get('pages', part.pageId)!.title };
+          return part;
+        }),
         reactions: [],
         status: 'complete',
         createdAt: now,

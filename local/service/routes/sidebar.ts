@@ -1,24 +1,19 @@
 // What the sidebar changes: bots, sections, and where bots and conversations stand (section and
 // position, pins, hidden).
+
+import type {
+  BotCreateBody,
+  PinBody,
+  PlacementBody,
+  SectionCreateBody,
+  SectionPatchBody,
+} from '../../../renderer/service/requests';
 import type { Context, RouteRegistrar } from '../context';
 import { conflict, invalidRequest, notFound } from '../errors';
 import type { Call } from '../http';
 import { json, nothing } from '../http';
-import type { Avatar, Bot, Conversation, Id, Section } from '../records';
+import type { Bot, Conversation, Id, Section } from '../records';
 import { checkedAnswer } from '../wire';
-
-interface BotBody {
-  clientRequestId: Id;
-  name: string;
-  persona: string;
-  avatar: Avatar;
-  voice?: string | null;
-}
-
-interface SectionBody {
-  clientRequestId: Id;
-  name: string;
-}
 
 type Target = { collection: 'bots'; record: Bot } | { collection: 'conversations'; record: Conversation };
 
@@ -32,7 +27,7 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
   const { state } = context;
 
   router.add('POST', '/v1/bots', async (call) => {
-    const body = await call.json<BotBody>('botCreate');
+    const body = await call.json<BotCreateBody>('botCreate');
     const made = state.madeFor(body.clientRequestId, 'bots');
     if (made === null) throw conflict('This request id was already used for something else.');
     if (made !== undefined) return json(checkedAnswer('Bot', made));
@@ -60,7 +55,7 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
   });
 
   router.add('POST', '/v1/sections', async (call) => {
-    const body = await call.json<SectionBody>('sectionCreate');
+    const body = await call.json<SectionCreateBody>('sectionCreate');
     const made = state.madeFor(body.clientRequestId, 'sections');
     if (made === null) throw conflict('This request id was already used for something else.');
     if (made !== undefined) return json(checkedAnswer('Section', made));
@@ -82,7 +77,7 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
 
   router.add('PATCH', '/v1/sections/:id', async (call) => {
     const section = sectionOf(context, call.id('id', 'section'));
-    const body = await call.json<{ name?: string; position?: number }>('sectionPatch');
+    const body = await call.json<SectionPatchBody>('sectionPatch');
     const next = { ...section, ...body, updatedAt: state.now() };
     return json(
       checkedAnswer(
@@ -135,7 +130,7 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
 
     router.add('PUT', `/v1/${segment}/:id/placement`, async (call) => {
       const target = targetOf(call);
-      const body = await call.json<{ sectionId?: Id; position: number }>('placement');
+      const body = await call.json<PlacementBody>('placement');
       if (body.sectionId !== undefined && state.get('sections', body.sectionId) === undefined) {
         throw invalidRequest('The section is unknown.');
       }
@@ -145,7 +140,7 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
 
     router.add('PUT', `/v1/${segment}/:id/pin`, async (call) => {
       const target = targetOf(call);
-      const body = await call.json<{ position?: number }>('pin');
+      const body = await call.json<PinBody>('pin');
       const pinned = [...state.list('bots'), ...state.list('conversations')]
         .map((r) => r.pinPosition)
         .filter((p): p is number => p !== null);

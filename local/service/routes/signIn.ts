@@ -1,10 +1,11 @@
 // Sign-in routes: the attempt, the account page that approves it, the redeem and the sign-out.
+
+import type { SignInRedeemBody, SignInStartBody } from '../../../renderer/service/requests';
 import { approvedPage, approvePage, expiredPage, siteHeaders } from '../accountPage';
 import type { RouteRegistrar } from '../context';
 import { invalidRequest } from '../errors';
 import { type Answer, json, nothing } from '../http';
 import { isEntityId } from '../ids';
-import type { RedeemBody, StartBody } from '../signIn';
 import { checkedAnswer } from '../wire';
 
 const html = (text: string, status = 200, headers: Record<string, string> = {}): Answer => ({
@@ -17,7 +18,7 @@ export const signInRoutes: RouteRegistrar = (router, { signIn }) => {
   router.add(
     'POST',
     '/v1/auth/attempts',
-    async (call) => json(signIn.start(await call.json<StartBody>('signInStart'))),
+    async (call) => json(signIn.start(await call.json<SignInStartBody>('signInStart'))),
     'api',
   );
 
@@ -26,7 +27,7 @@ export const signInRoutes: RouteRegistrar = (router, { signIn }) => {
     '/v1/auth/attempts/:attemptId/redeem',
     async (call) => {
       const attemptId = call.id('attemptId', 'sign-in attempt');
-      const body = await call.json<RedeemBody>('signInRedeem');
+      const body = await call.json<SignInRedeemBody>('signInRedeem');
       return json(
         checkedAnswer('RedeemAnswer', signIn.redeem(attemptId, body, call.clientVersion() ?? 'unknown')),
       );
