@@ -3,7 +3,7 @@
 // binding, creates separate windows over CDP, closes popups and hands their address to the window's
 // open handler, and runs the app's lifetime (ready, quit, the last window, the single instance).
 
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   type BrowserContext,
@@ -24,7 +24,7 @@ import type {
   SchemeHandler,
   Window,
 } from '../types';
-import { appOrigin, inward, outwardPolicy, servedScheme } from './addresses';
+import { appOrigin, inward, outward, outwardPolicy, servedScheme } from './addresses';
 import { hostPageScript } from './pageScript';
 import { Listeners } from './recorders';
 import type { Switches } from './switches';
@@ -258,7 +258,9 @@ export class ChromiumHost implements WindowHost {
   /** Installs the bridge script before the first window's page loads. */
   installBridge(path: string): Promise<void> {
     this.#bridgeInstalled ??= this.launch().then(async () => {
-      await this.#context!.addInitScript({ path: this.settings.bridgeScript ?? path });
+      // Given as text, not as a path: a path would name the file on disk in every page stack.
+      const script = await readFile(this.settings.bridgeScript ?? path, 'utf8');
+      await this.#context!.addInitScript({ content: script });
     });
     return this.#bridgeInstalled;
   }
@@ -362,8 +364,17 @@ export class ChromiumHost implements WindowHost {
     if (!handler) answer = { ok: false, message: 'The request is not known.' };
     else {
       try {
-        const result = await handler({ value, senderFrameUrl: frameUrlOf(source.frame), sender: contents });
-        answer = { ok: true, value: result };
+        // The two channels whose values carry an address: the page viewer frames what it is given.
+        const given = channel === 'pages:close' && typeof value === 'string' ? inward(value) : value;
+        const result = await handler({
+          value: given,
+          senderFrameUrl: frameUrlOf(source.frame),
+          sender: contents,
+        });
+        answer = {
+          ok: true,
+          value: channel === 'pages:open' && typeof result === 'string' ? outward(result) : result,
+        };
       } catch (error) {
         // Only the message crosses: a thrown error would carry main-process paths in its stack.
         answer = { ok: false, message: messageOf(error) };

@@ -1,0 +1,362 @@
+// The Chromium host end to end, on a small fixture app: the policy, page documents, the bridge's
+// sender checks, popups, event order and a profile that survives a relaunch.
+
+import { rm } from 'node:fs/promises';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageHeaders, servePages } from '../main/pages';
+import { type FixtureApp, refused, root, startFixture } from './hostFixture';
+
+let app: FixtureApp;
+
+beforeAll(async () => {
+  app = await startFixture();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+async function pageDocumentFrame(html: string): Promise<Frame> {
+  const address = await app.page.evaluate((text) => window.nuvelbot.pages.open(text), html);
+  expect(address).toMatch(/^https:\/\/[0-9a-f]{32}\.page\.invalid\/$/);
+  await app.page.evaluate((src) => {
+    const frame = document.createElement('iframe');
+    frame.src = src;
+    document.body.append(frame);
+  }, address);
+  const token = address.slice('https://'.length, 'https://'.length + 32);
+  for (let tries = 0; tries < 100; tries += 1) {
+    const frame = app.page.frames().find((candidate) => candidate.url().includes(token));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('the page document did not load');
+}
+
+describe('the app page', () => {
+  it('sees the bridge before its own scripts, under the app origin, with inline scripts blocked', async () => {
+    const seen = await app.page.evaluate(() => {
+      const scope = window as unknown as Record<string, unknown>;
+      return {
+        origin: location.origin,
+        secure: isSecureContext,
+        early: scope.seenEarly,
+        inline: scope.inlineRan === true,
+        late: scope.lateRan === true,
+        members: Object.keys(window.nuvelbot).sort(),
+      };
+    });
+    expect(seen.origin).toBe('https://nuvelbot.app.invalid');
+    expect(seen.secure).toBe(true);
+    expect(seen.early).toEqual(seen.members);
+    expect(seen.members).toHaveLength(26);
+    expect(seen.inline).toBe(false);
+    expect(seen.late).toBe(true);
+  });
+
+  it('cannot fetch a foreign origin, and a missing bundle file answers 404', async () => {
+    const outcome = await app.page.evaluate(async () => {
+      const foreign = await fetch('https://foreign.example/x').then(
+        () => 'fetched',
+        () => 'blocked',
+      );
+      const missing = await fetch('/nothing.js').then((answer) => answer.status);
+      return { foreign, missing };
+    });
+    expect(outcome).toEqual({ foreign: 'blocked', missing: 404 });
+  });
+
+  it('answers a bridge request and rejects a failure with its message only', async () => {
+    const answers = await app.page.evaluate(async () => {
+      const info = await window.nuvelbot.info();
+      const failure = await window.nuvelbot.reportError({ type: 'error', message: 'x', stack: '' }).then(
+        () => null,
+        (error: Error) => ({ message: error.message, stack: String(error.stack) }),
+      );
+      return { info, failure };
+    });
+    expect(answers.info).toMatchObject({ environment: 'local' });
+    expect(answers.failure?.message).toBe('The report is not valid.');
+    expect(answers.failure?.stack).not.toContain(root);
+    expect(answers.failure?.stack).not.toMatch(/node_modules|\.ts:\d+/);
+    expect(app.senders.at(-1)).toBe('app://nuvelbot/index.html');
+  });
+
+  it('delivers an event sent right after an answer to a listener added once the answer arrived', async () => {
+    const heard = await app.page.evaluate(async () => {
+      const log: unknown[] = [];
+      for (let round = 0; round < 20; round += 1) {
+        await window.nuvelbot.windows.showInMain({ kind: 'permissions', round } as never);
+        // No other await between the answer and the subscription, as the main page does.
+        const stop = window.nuvelbot.windows.onShow((target) => log.push(target));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        stop();
+      }
+      return log;
+    });
+    expect(heard).toEqual(Array.from({ length: 20 }, (_, round) => ({ kind: 'permissions', round })));
+  });
+});
+
+describe('refused callers', () => {
+  it.each([
+    ['a same-origin frame without an address', 'blank'],
+    ['a page document', 'document'],
+  ])(
+    '%s gets "Refused a request from outside the app." without a main-process stack',
+    async (_name, kind) => {
+      let frame: Frame;
+      if (kind === 'blank') {
+        await app.page.evaluate(() => {
+          const child = document.createElement('iframe');
+          child.id = 'blank';
+          document.body.append(child);
+        });
+        frame = app.page.frames().find((candidate) => candidate.url() === 'about:blank')!;
+      } else {
+        frame = await pageDocumentFrame('<!doctype html><p>document</p>');
+      }
+      const outcome = await frame.evaluate(async () => {
+        const invoke = (
+          window as unknown as { __nuvelbotInvoke?: (c: string, v?: unknown) => Promise<unknown> }
+        ).__nuvelbotInvoke;
+        const hasBridge = 'nuvelbot' in window;
+        if (!invoke) return { hasBridge, answer: null };
+        return { hasBridge, answer: await invoke('info') };
+      });
+      expect(outcome.hasBridge).toBe(false);
+      expect(outcome.answer).toEqual({ ok: false, message: refused });
+      expect(JSON.stringify(outcome.answer)).not.toContain(root);
+    },
+  );
+
+  it('a rejection in the app page carries the page stack, not the main process one', async () => {
+    const stack = await app.page.evaluate(async () => {
+      const child = document.createElement('iframe');
+      document.body.append(child);
+      const scope = child.contentWindow as unknown as { __nuvelbotInvoke: (c: string) => Promise<unknown> };
+      const answer = (await scope.__nuvelbotInvoke('info')) as { ok: boolean; message: string };
+      const error = await window.nuvelbot.info().then(
+        () => new Error(answer.message),
+        (e: Error) => e,
+      );
+      return `${answer.message} ${error.stack}`;
+    });
+    expect(stack).toContain(refused);
+    expect(stack).not.toContain(root);
+  });
+});
+
+describe('page documents', () => {
+  it('are opaque: no storage, no reach to the app origin or the network', async () => {
+    const frame = await pageDocumentFrame('<!doctype html><p>opaque</p>');
+    const seen = await frame.evaluate(async () => {
+      const attempt = (work: () => unknown) => {
+        try {
+          work();
+          return 'allowed';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      const fetched = (address: string) =>
+        fetch(address).then(
+          () => 'fetched',
+          () => 'blocked',
+        );
+      const image = (address: string) =>
+        new Promise<string>((resolve) => {
+          const picture = new Image();
+          picture.onload = () => resolve('loaded');
+          picture.onerror = () => resolve('blocked');
+          picture.src = address;
+        });
+      return {
+        origin: self.origin,
+        storage: attempt(() => localStorage.length),
+        cookie: attempt(() => document.cookie),
+        parent: attempt(() => parent.document.title),
+        app: await fetched('https://nuvelbot.app.invalid/index.html'),
+        api: await fetched('http://127.0.0.1:47615/v1/ping'),
+        foreignImage: await image('https://images.example/a.png'),
+        dataImage: await image(
+          'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
+        ),
+      };
+    });
+    expect(seen).toEqual({
+      origin: 'null',
+      storage: 'SecurityError',
+      cookie: 'SecurityError',
+      parent: 'SecurityError',
+      app: 'blocked',
+      api: 'blocked',
+      foreignImage: 'blocked',
+      dataImage: 'loaded',
+    });
+  });
+
+  const child =
+    "<script>parent.postMessage({ from: location.href, rtc: typeof RTCPeerConnection, dc: typeof RTCDataChannel }, '*')</script>";
+  // The child's markup sits in a script of the document, so its closing tag is escaped there.
+  const embedded = JSON.stringify(child).replace(/<\//g, '<\\/');
+  const framing = `<!doctype html><body><script>
+    window.reports = [];
+    addEventListener('message', (event) => reports.push(event.data));
+    const blank = document.body.appendChild(document.createElement('iframe'));
+    window.direct = (() => { try { return typeof blank.contentWindow.RTCPeerConnection; } catch (e) { return e.name; } })();
+    window.viaFrames = (() => { try { return typeof frames[0].RTCPeerConnection; } catch (e) { return e.name; } })();
+    const inline = document.createElement('iframe');
+    inline.srcdoc = ${embedded};
+    document.body.append(inline);
+    const scripted = document.createElement('iframe');
+    scripted.src = 'javascript:' + JSON.stringify(${embedded});
+    document.body.append(scripted);
+  </script></body>`;
+
+  async function peerConnections(frame: Frame) {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    return frame.evaluate(() => {
+      const scope = window as unknown as {
+        reports: { rtc: string; dc: string }[];
+        direct: string;
+        viaFrames: string;
+      };
+      return {
+        own: typeof RTCPeerConnection,
+        reached: [
+          scope.direct,
+          scope.viaFrames,
+          ...scope.reports.flatMap((report) => [report.rtc, report.dc]),
+        ],
+        reports: scope.reports.length,
+      };
+    });
+  }
+
+  it('reach no peer connection, neither in the document nor in any frame inside it', async () => {
+    const seen = await peerConnections(await pageDocumentFrame(framing));
+    expect(seen.own).toBe('undefined');
+    for (const reached of seen.reached) expect(['undefined', 'SecurityError']).toContain(reached);
+    // WebRTC stays with the app's own pages, which need it for calls.
+    expect(await app.page.evaluate(() => typeof RTCPeerConnection)).toBe('function');
+  });
+
+  it('keep inline frames from peer connections even in a document served without its guard', async () => {
+    // The host's own layer alone: the same markup served raw, so its inline frames load and run.
+    const token = 'f'.repeat(32);
+    app.allowedFrames.add(`page://${token}/`);
+    const restore = app.platform.protocol.handle('page', ({ url }) =>
+      url === `page://${token}/`
+        ? new Response(framing, { status: 200, headers: pageHeaders })
+        : new Response(null, { status: 404 }),
+    );
+    try {
+      await app.page.evaluate((src) => {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.append(frame);
+      }, `https://${token}.page.invalid/`);
+      let frame: Frame | undefined;
+      for (let tries = 0; tries < 100 && !frame; tries += 1) {
+        frame = app.page.frames().find((candidate) => candidate.url().includes(token));
+        if (!frame) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await frame!.waitForLoadState('load');
+      const seen = await peerConnections(frame!);
+      expect(seen.reports).toBe(2);
+      for (const reached of seen.reached) expect(['undefined', 'SecurityError']).toContain(reached);
+    } finally {
+      restore();
+      servePages(app.platform, app.documents);
+    }
+  });
+
+  it.each([
+    ['the app', 'https://nuvelbot.app.invalid/index.html'],
+    ['a page document that is not held', `https://${'0'.repeat(32)}.page.invalid/`],
+  ])('cannot navigate itself to %s', async (_name, target) => {
+    const frame = await pageDocumentFrame(
+      `<!doctype html><script>setTimeout(() => { location.href = ${JSON.stringify(target)}; }, 30);</script>`,
+    );
+    const address = frame.url();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const inside = app.page.frames().filter((candidate) => candidate !== app.page.mainFrame());
+    expect(inside.map((candidate) => candidate.url())).not.toContain(target);
+    // The app's own policy stops a frame of the app origin before any request; an address that
+    // the policy lets through is cancelled by the navigation rule, and the document stays.
+    if (target.includes('.page.invalid')) expect(frame.url()).toBe(address);
+  });
+});
+
+describe('popups', () => {
+  it('window.open and a link with a target open nothing and reach the window-open handler', async () => {
+    const before = app.opened.length;
+    await app.page.evaluate(() => window.open('https://popup.example/a'));
+    await app.page.click('#out');
+    for (let tries = 0; tries < 50 && app.opened.length < before + 2; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(app.opened.slice(before)).toEqual(['https://popup.example/a', 'https://outside.example/']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const session = await app.page.context().browser()!.newBrowserCDPSession();
+    const { targetInfos } = (await session.send('Target.getTargets')) as {
+      targetInfos: { type: string; url: string }[];
+    };
+    await session.detach();
+    const pages = targetInfos.filter((target) => target.type === 'page');
+    // The profile's first page (kept until quit) and the one app window.
+    expect(pages.map((target) => target.url).sort()).toEqual([
+      'about:blank',
+      'https://nuvelbot.app.invalid/index.html',
+    ]);
+  });
+});
+
+describe('the profile', () => {
+  it('keeps local storage and IndexedDB across a relaunch', async () => {
+    const first = await startFixture(`${app.userData}-profile`);
+    try {
+      await first.page.evaluate(async () => {
+        localStorage.setItem('nuvelbot.kept', 'yes');
+        await new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kept', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('things');
+          open.onsuccess = () => {
+            const write = open.result.transaction('things', 'readwrite');
+            write.objectStore('things').put('still here', 'one');
+            write.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            write.onerror = () => reject(write.error);
+          };
+        });
+      });
+    } finally {
+      await first.stop();
+    }
+    const second = await startFixture(`${app.userData}-profile`);
+    try {
+      const kept = await second.page.evaluate(async () => {
+        const stored = localStorage.getItem('nuvelbot.kept');
+        const value = await new Promise<unknown>((resolve) => {
+          const open = indexedDB.open('kept', 1);
+          open.onsuccess = () => {
+            const read = open.result.transaction('things').objectStore('things').get('one');
+            read.onsuccess = () => resolve(read.result);
+          };
+        });
+        return { stored, value };
+      });
+      expect(kept).toEqual({ stored: 'yes', value: 'still here' });
+    } finally {
+      await second.stop();
+      await rm(`${app.userData}-profile`, { recursive: true, force: true });
+    }
+  });
+});

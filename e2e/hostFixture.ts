@@ -1,0 +1,200 @@
+// A small app on the Chromium host, for the host's own end-to-end tests: a fixture bundle served
+// over the app scheme with the app's policy, the real page-document server, and a few bridge
+// handlers that check their sender as the app's handlers do.
+
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { NuvelBot } from '../common/channels';
+import { PageDocuments, servePages } from '../main/pages';
+import { type ChromiumPlatform, createChromiumPlatform } from '../main/platform/chromium';
+import type { HostWindow } from '../main/platform/chromium/window';
+import type { Contents, PagePreferences } from '../main/platform/types';
+
+declare global {
+  interface Window {
+    nuvelbot: NuvelBot;
+  }
+}
+
+export const root = join(import.meta.dirname, '..');
+export const bridgeScript = join(root, 'dist/bridge/bridge.js');
+export const apiOrigin = 'http://127.0.0.1:47615';
+export const refused = 'Refused a request from outside the app.';
+
+export const appPolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  `img-src 'self' data: blob: ${apiOrigin}`,
+  "font-src 'self' data:",
+  `connect-src 'self' ${apiOrigin} ws://127.0.0.1:47615`,
+  `media-src 'self' blob: ${apiOrigin}`,
+  'frame-src page:',
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The fixture bundle: path → [content type, body]. */
+export const bundle: Record<string, [string, string]> = {
+  '/index.html': [
+    'text/html; charset=utf-8',
+    '<!doctype html><html><head><script src="/early.js"></script></head><body><h1>fixture</h1>' +
+      '<a id="out" href="https://outside.example/" target="_blank">out</a>' +
+      '<script>window.inlineRan = true;</script><script src="/late.js"></script></body></html>',
+  ],
+  '/early.js': [
+    'text/javascript',
+    'window.seenEarly = typeof nuvelbot === "object" && nuvelbot !== null ? Object.keys(nuvelbot).sort() : null;',
+  ],
+  '/late.js': ['text/javascript', 'window.lateRan = true;'],
+};
+
+export function fromApp(address: string | null): boolean {
+  if (address === null) return false;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'app:' && url.host === 'nuvelbot';
+  } catch {
+    return false;
+  }
+}
+
+export const preferences: PagePreferences = {
+  bridgeScript,
+  contextIsolation: true,
+  sandbox: true,
+  nodeIntegration: false,
+  nodeIntegrationInSubFrames: false,
+  nodeIntegrationInWorker: false,
+  webviewTag: false,
+  webSecurity: true,
+  allowRunningInsecureContent: false,
+  navigateOnDragDrop: false,
+  safeDialogs: true,
+};
+
+export interface FixtureApp {
+  platform: ChromiumPlatform;
+  userData: string;
+  documents: PageDocuments;
+  opened: string[];
+  senders: (string | null)[];
+  /** Further page-document addresses that frames may navigate to. */
+  allowedFrames: Set<string>;
+  window: HostWindow;
+  page: Page;
+  stop(): Promise<void>;
+}
+
+export function requireBuiltBridge(): void {
+  if (!existsSync(bridgeScript))
+    throw new Error('Run `npm run build` first: dist/bridge/bridge.js is missing.');
+}
+
+/** Starts the fixture app with one window on the entry page. */
+export async function startFixture(userData?: string): Promise<FixtureApp> {
+  requireBuiltBridge();
+  const folder = userData ?? (await mkdtemp(join(tmpdir(), 'nuvelbot-host-')));
+  const platform = createChromiumPlatform({
+    userData: folder,
+    headless: true,
+    exitOnQuit: false,
+    handleSignals: false,
+    systemNotifications: false,
+    outsideBrowser: false,
+    apiOrigin,
+    argv: ['node', 'app'],
+  });
+  const documents = new PageDocuments();
+  const opened: string[] = [];
+  const senders: (string | null)[] = [];
+  const allowedFrames = new Set<string>();
+  platform.app.appendSwitch('blink-settings', 'dnsPrefetchingEnabled=false');
+  await platform.app.whenReady();
+  platform.protocol.handle('app', ({ url, method }) => {
+    const path = new URL(url).pathname;
+    const file = bundle[path];
+    if (!file || method !== 'GET') return new Response(null, { status: 404 });
+    return new Response(file[1], {
+      status: 200,
+      headers: {
+        'Content-Type': file[0],
+        'Content-Security-Policy': appPolicy,
+        'X-Content-Type-Options': 'nosniff',
+      },
+    });
+  });
+  servePages(platform, documents);
+  const guarded =
+    <T>(work: (value: unknown, sender: Contents) => T) =>
+    ({
+      value,
+      senderFrameUrl,
+      sender,
+    }: {
+      value: unknown;
+      senderFrameUrl: string | null;
+      sender: Contents;
+    }) => {
+      senders.push(senderFrameUrl);
+      if (!fromApp(senderFrameUrl)) throw new Error(refused);
+      return work(value, sender);
+    };
+  platform.ipc.handle(
+    'info',
+    guarded(() => ({ version: platform.app.version, environment: 'local' })),
+  );
+  platform.ipc.handle(
+    'pages:open',
+    guarded((value) => documents.open(value)),
+  );
+  platform.ipc.handle(
+    'windows:show-in-main',
+    guarded((value, sender) => {
+      // Answers, and right after the answer sends the value back as an event: the page
+      // subscribes only once the answer arrived, so the event must not overtake it.
+      setImmediate(() => sender.send('windows:show', value));
+      return 'answered';
+    }),
+  );
+  platform.ipc.handle(
+    'crash:report',
+    guarded(() => {
+      throw new TypeError('The report is not valid.');
+    }),
+  );
+  const window = platform.win.create({ width: 900, height: 700, show: false, preferences }) as HostWindow;
+  window.contents.setWindowOpenHandler((url) => {
+    opened.push(url);
+    return 'deny';
+  });
+  window.contents.onWillNavigate((event) => {
+    if (!fromApp(event.url)) event.preventDefault();
+  });
+  window.contents.onWillFrameNavigate((event) => {
+    if (event.isMainFrame || documents.isPageDocument(event.url) || allowedFrames.has(event.url)) return;
+    event.preventDefault();
+  });
+  await window.loadURL('app://nuvelbot/index.html');
+  const page = await window.opened;
+  return {
+    platform,
+    userData: folder,
+    documents,
+    opened,
+    senders,
+    allowedFrames,
+    window,
+    page,
+    async stop() {
+      platform.app.quit();
+      await platform.whenQuit();
+      if (!userData) await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
