@@ -8,6 +8,7 @@ afterEach(async () => {
   for (const stream of streams) stream.close();
   streams = [];
   await started.service.close();
+  expect(started.logs).toEqual([]);
 });
 
 async function openStream(after?: number): Promise<RawStream> {

@@ -174,19 +174,28 @@ export interface Started {
   origin: string;
   token: string;
   deviceId: string;
+  /** The lines the stand-in logged: a test expects none, since each is a fault of the stand-in. */
+  logs: string[];
   /** Calls the API with the session's token. */
   api: (method: string, path: string, options?: CallOptions) => Promise<Reply>;
 }
 
 /** Starts a stand-in with a quick bot and short heartbeats, and signs a device in. */
 export async function startedService(options: ServiceOptions = {}): Promise<Started> {
-  const service = await startService({ pace: quickPace, heartbeatMs: 200, log: () => undefined, ...options });
+  const logs: string[] = [];
+  const service = await startService({
+    pace: quickPace,
+    heartbeatMs: 200,
+    log: (line) => logs.push(line),
+    ...options,
+  });
   const grant = service.control.createSession({ deviceName: 'Test Mac' });
   return {
     service,
     origin: service.origin,
     token: grant.token,
     deviceId: grant.deviceId,
+    logs,
     api: (method, path, callOptions = {}) =>
       call(service.origin, method, path, { token: grant.token, ...callOptions }),
   };

@@ -41,9 +41,7 @@ export const accountRoutes: RouteRegistrar = (router, { state }) => {
 
   router.add('PATCH', '/v1/devices/:id', async (call) => {
     const id = call.id('id', 'device');
-    const body = await call.json<{ name?: string; pushToken?: string | null; timezone?: string }>(
-      'devicePatch',
-    );
+    const body = await call.json<DevicePatchBody>('devicePatch');
     const device = state.get('devices', id);
     if (device === undefined) throw notFound('There is no such device.');
     if (body.name === undefined || body.name === device.name) return json(checkedAnswer('Device', device));
