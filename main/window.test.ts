@@ -142,6 +142,13 @@ describe('the bundle server', () => {
     spy.mockRestore();
   });
 
+  it('takes the policy origin from a build environment passed whole', async () => {
+    const other = new FakePlatform();
+    serveBundle(other, { folder, origin: 'http://127.0.0.1:47615' });
+    const answer = await other.protocol.request('app://nuvelbot/index.html');
+    expect(answer.headers.get('content-security-policy')).toBe(appPolicy('http://127.0.0.1:47615'));
+  });
+
   it('never reads outside the bundle folder', () => {
     const outside = ['/..%2f..%2fetc%2fpasswd', '/assets/..%2f..%2fsecret.txt', '/..%2F', '/%2e%2e%2f'];
     for (const path of outside) expect(bundleFileOf(`app://nuvelbot${path}`, folder)).toBeNull();

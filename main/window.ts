@@ -103,13 +103,17 @@ function notFound(): Response {
   return new Response(null, { status: 404 });
 }
 
-/** Installs the `app` scheme server over the bundle folder. */
+/**
+ * Installs the `app` scheme server over the bundle folder (by default `bundle`). The API origin of
+ * the policy is `apiOrigin`, else `origin` (so the build environment itself may be passed), else
+ * the build environment's.
+ */
 export function serveBundle(
   platform: Platform,
-  options: { folder?: string; apiOrigin?: string } = {},
+  options: { folder?: string; apiOrigin?: string; origin?: string } = {},
 ): Remover {
   const folder = options.folder ?? bundle;
-  const policy = appPolicy(options.apiOrigin ?? environment().origin);
+  const policy = appPolicy(options.apiOrigin ?? options.origin ?? environment().origin);
   return platform.protocol.handle(appScheme, async ({ url }) => {
     const file = bundleFileOf(url, folder);
     if (file === null) return notFound();
