@@ -1,0 +1,108 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const here = dirname(fileURLToPath(import.meta.url));
+let folder: string;
+let bundle: string;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'nuvelbot-cli-'));
+  bundle = join(folder, 'service.mjs');
+  await build({
+    entryPoints: [join(here, 'cli.ts')],
+    outfile: bundle,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    logLevel: 'silent',
+  });
+});
+
+afterAll(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
+
+interface Run {
+  stdout: string;
+  stderr: string;
+  code: number | null;
+}
+
+/** Runs the command until it prints its first line (then stops it), or until it exits. */
+function run(args: string[], env: Record<string, string> = {}): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [bundle, ...args], {
+      cwd: join(here, '../..'),
+      env: { ...process.env, ...env },
+    });
+    const result: Run = { stdout: '', stderr: '', code: null };
+    child.stdout.on('data', (chunk) => {
+      result.stdout += chunk;
+      if (result.stdout.includes('\n')) child.kill('SIGTERM');
+    });
+    child.stderr.on('data', (chunk) => {
+      result.stderr += chunk;
+    });
+    child.on('exit', (code) => {
+      result.code = code;
+      resolve(result);
+    });
+  });
+}
+
+function taken(): Promise<{ server: Server; port: number }> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, port: (server.address() as { port: number }).port }),
+    );
+  });
+}
+
+describe('command', () => {
+  it('prints its origin on one line once it listens, and stops cleanly', async () => {
+    const { server, port } = await taken();
+    server.close();
+    const result = await run(['--port', String(port)]);
+    expect(result.stdout).toBe(`http://127.0.0.1:${port}\n`);
+    expect(result.code).toBe(0);
+  });
+
+  it('takes its default port from NUVELBOT_LOCAL_PORT', async () => {
+    const { server, port } = await taken();
+    server.close();
+    const result = await run([], { NUVELBOT_LOCAL_PORT: String(port) });
+    expect(result.stdout).toBe(`http://127.0.0.1:${port}\n`);
+  });
+
+  it('says in one line that the port is taken and how to choose another, and exits with 2', async () => {
+    const { server, port } = await taken();
+    try {
+      const result = await run(['--port', String(port)]);
+      expect(result.code).toBe(2);
+      expect(result.stdout).toBe('');
+      const lines = result.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(String(port));
+      expect(lines[0]).toContain('NUVELBOT_LOCAL_PORT');
+      expect(lines[0]).toContain('--port');
+    } finally {
+      server.close();
+    }
+  });
+
+  it.each([[['--port', 'x']], [['--large']], [['--what']]])(
+    'refuses the arguments %j with exit code 2',
+    async (args) => {
+      const result = await run(args);
+      expect(result.code).toBe(2);
+      expect(result.stderr.trim().split('\n')).toHaveLength(1);
+    },
+  );
+});
