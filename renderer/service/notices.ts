@@ -114,7 +114,7 @@ export function chooseNotices(
       if (reply) replyNotice(reply);
     } else if (event.type === 'interaction.created') {
       const interaction = findById(state.interactions, event.entityId);
-      if (!interaction || interaction.status !== 'open' || interaction.kind === 'secret') continue;
+      if (interaction?.status !== 'open' || interaction.kind === 'secret') continue;
       const turn = findById(state.turns, interaction.turnId);
       const message = index.cardMessage(interaction.id);
       const conversationId = turn?.conversationId ?? message?.conversationId;
