@@ -10,6 +10,7 @@ import type {
   ErrorReport,
   LoginStartState,
   MacConnector,
+  MenuCommand,
   MenuState,
   PointBox,
   PointingAllowed,
@@ -74,7 +75,7 @@ export class PointingStandIn implements PointingService {
   get shortcut(): string | null {
     return null;
   }
-  use(): void {}
+  use(_wanted: boolean, _shortcut: string | null): void {}
   status(): PointStatus {
     return { available: false, shortcut: this.#keys, refused: false, used: false };
   }
@@ -364,6 +365,8 @@ export interface MenuWords {
   selectAll: string;
   openLink: string;
   copyLink: string;
+  noGuesses: string;
+  learnSpelling: string;
   stillRunning: string;
   stillRunningHint: string;
   stillRunningMacHint: string;
@@ -379,6 +382,8 @@ const english: MenuWords = {
   selectAll: 'Select All',
   openLink: 'Open Link',
   copyLink: 'Copy Link Address',
+  noGuesses: 'No Guesses Found',
+  learnSpelling: 'Learn Spelling',
   stillRunning: 'Nuvel Bot is still running',
   stillRunningHint:
     'Your bots can still reach you here. To quit, right-click the Nuvel Bot icon near the clock.',
@@ -396,6 +401,8 @@ const turkish: MenuWords = {
   selectAll: 'Tümünü Seç',
   openLink: 'Bağlantıyı Aç',
   copyLink: 'Bağlantı Adresini Kopyala',
+  noGuesses: 'Tahmin Bulunamadı',
+  learnSpelling: 'Yazımı Öğren',
   stillRunning: 'Nuvel Bot hâlâ çalışıyor',
   stillRunningHint:
     'Botlarınız size buradan ulaşmaya devam eder. Çıkmak için saatin yanındaki Nuvel Bot simgesine sağ tıklayın.',
@@ -417,16 +424,29 @@ export interface EditRequest {
   canSelectAll: boolean;
 }
 
-/** The context menu of an editable field, without spelling suggestions. */
-export function editMenuTemplate(request: EditRequest, language: string): MenuEntry[] {
+/** The context menu of an editable field: spelling suggestions first when a word is misspelled. */
+export function editMenuTemplate(
+  request: EditRequest,
+  language: string,
+  spelling: { replace: (word: string) => void; learn: (word: string) => void },
+): MenuEntry[] {
   const words = wordsOf(language);
-  return [
+  const entries: MenuEntry[] = [];
+  const word = request.misspelledWord;
+  if (word) {
+    const guesses = request.suggestions.slice(0, 5);
+    for (const guess of guesses) entries.push({ label: guess, click: () => spelling.replace(guess) });
+    if (guesses.length === 0) entries.push({ label: words.noGuesses, enabled: false });
+    entries.push({ label: words.learnSpelling, click: () => spelling.learn(word) }, { type: 'separator' });
+  }
+  entries.push(
     { label: words.cut, role: 'cut', enabled: request.canCut },
     { label: words.copy, role: 'copy', enabled: request.canCopy },
     { label: words.paste, role: 'paste', enabled: request.canPaste },
     { type: 'separator' },
     { label: words.selectAll, role: 'selectAll', enabled: request.canSelectAll },
-  ];
+  );
+  return entries;
 }
 
 export function selectionMenuTemplate(language: string): MenuEntry[] {
@@ -446,9 +466,30 @@ export function linkMenuTemplate(
   return selected ? [...link, { type: 'separator' }, ...selectionMenuTemplate(language)] : link;
 }
 
-/** The application menu; the full layouts come with the menu module. */
-export function menuTemplate(): MenuEntry[] {
-  return [];
+/** The application menu: Edit and View until the menu module brings the full layouts. */
+export function menuTemplate(
+  _platform: AppPlatform,
+  language: string,
+  _command: (command: MenuCommand) => void,
+  _quit: () => void,
+  packaged: boolean,
+): MenuEntry[] {
+  const words = wordsOf(language);
+  const view: MenuEntry[] = [{ label: 'Reload', role: 'reload' }];
+  if (!packaged) view.push({ label: 'Toggle Developer Tools', role: 'toggleDevTools' });
+  return [
+    {
+      label: 'Edit',
+      submenu: [
+        { label: words.cut, role: 'cut' },
+        { label: words.copy, role: 'copy' },
+        { label: words.paste, role: 'paste' },
+        { type: 'separator' },
+        { label: words.selectAll, role: 'selectAll' },
+      ],
+    },
+    { label: 'View', submenu: view },
+  ];
 }
 
 export function stillRunningText(platform: AppPlatform, language: string): { title: string; body: string } {

@@ -1,0 +1,109 @@
+// Handlers of the application, the session, menus, notifications, open at login and updates.
+
+import type { AppInfo } from '../common/records';
+import type { HandlerContext, HandlerGroup } from './handlers';
+import { checkedFrames, checkedMenuState, crashReportOf } from './standIns';
+
+export const appIdentifier = 'com.nuvelcraft.nuvelbot';
+
+type AppChannel =
+  | 'info'
+  | 'crash:report'
+  | 'appearance:change'
+  | 'session:load'
+  | 'session:save'
+  | 'session:clear'
+  | 'menu:update'
+  | 'menu:play'
+  | 'notifications:show'
+  | 'notifications:open-settings'
+  | 'login-start:get'
+  | 'login-start:set'
+  | 'updates:status'
+  | 'updates:check'
+  | 'updates:install';
+
+/** The address of the OS's notification settings for the app. */
+export function notificationSettingsLink(os: HandlerContext['platform']['os']): string {
+  return os === 'windows'
+    ? 'ms-settings:notifications'
+    : `x-apple.systempreferences:com.apple.Notifications-Settings.extension?id=${appIdentifier}`;
+}
+
+export function appHandlers(context: HandlerContext): HandlerGroup<AppChannel> {
+  const { platform, shell } = context;
+  const isMainPage = (sender: { contents: unknown }) => shell.mainWindow()?.contents === sender.contents;
+
+  return {
+    info: (): AppInfo => ({
+      version: platform.app.version,
+      environment: context.environment.environment,
+      identifier: appIdentifier,
+      platform: platform.os,
+      deviceName: shell.deviceName(),
+      updatesSupported: context.updates.supported(),
+      appearance: context.appearance.current(),
+    }),
+
+    'crash:report': (value) => {
+      context.crashes.reportRendererError(crashReportOf(value));
+    },
+
+    // The store's listener applies the change and tells every window before this answers.
+    'appearance:change': (value) => context.appearance.change(value),
+
+    'session:load': async () => {
+      const session = await context.sessions.loadSession();
+      shell.adoptSession(session);
+      return session;
+    },
+
+    'session:save': async (value) => {
+      const session = await context.sessions.saveSession(value);
+      shell.adoptSession(session);
+    },
+
+    'session:clear': async () => {
+      shell.closeConversationWindows();
+      shell.adoptSession(null);
+      await context.sessions.clearSession();
+    },
+
+    'menu:update': (value, sender) => {
+      const state = checkedMenuState(value);
+      if (isMainPage(sender)) context.tray.updateMenu(state);
+    },
+
+    'menu:play': (value, sender) => {
+      const frames = checkedFrames(value);
+      if (isMainPage(sender)) context.tray.playFrames(frames);
+    },
+
+    'notifications:show': (value) => {
+      context.notifications.show(
+        value,
+        (conversationId) => shell.openFromNotification(conversationId),
+        (conversationId) => shell.shownInFocusedWindow(conversationId),
+      );
+    },
+
+    'notifications:open-settings': async () => {
+      await platform.shell.openExternal(notificationSettingsLink(platform.os));
+    },
+
+    'login-start:get': () => context.loginStart.loginStart(),
+
+    'login-start:set': (value) => {
+      if (typeof value !== 'boolean') throw new Error('The open at login setting is not valid.');
+      return context.loginStart.setLoginStart(value);
+    },
+
+    'updates:status': () => context.updates.status(),
+
+    'updates:check': () => context.updates.check(),
+
+    'updates:install': () => {
+      shell.installUpdate();
+    },
+  };
+}

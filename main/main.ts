@@ -1,0 +1,18 @@
+// The main process's entry: builds the platform that runs the app on this machine (the Chromium
+// host) and starts the app on it.
+
+import { join } from 'node:path';
+import { environment } from './environment';
+import { failureName, logLine } from './jsonFile';
+import { createChromiumPlatform, hostOptionsFromArgv } from './platform/chromium';
+import { startApp } from './start';
+
+const host = hostOptionsFromArgv(process.argv, process.env);
+const platform = createChromiumPlatform({ ...host, argv: process.argv, env: process.env });
+const bridgeScript = join(platform.app.paths.appRoot, 'dist', 'bridge', 'bridge.js');
+
+// A faulty build environment stops the process before anything else happens.
+startApp(platform, { environment, bridgeScript, log: logLine }).catch((error: unknown) => {
+  logLine(`reading the build environment failed ${failureName(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,333 @@
+import type { ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requestChannels } from '../common/channels';
+import type { BuildEnvironment } from './environment';
+import { type FakeOptions, FakePlatform, type FakeWindow } from './platform/fake';
+import { type StartedApp, startApp } from './start';
+
+const environment: BuildEnvironment = {
+  environment: 'local',
+  origin: 'http://127.0.0.1:47615',
+  returnScheme: 'nuvelbot',
+  crashReports: null,
+};
+
+let userData: string;
+let lines: string[];
+
+beforeEach(async () => {
+  userData = await mkdtemp(join(tmpdir(), 'start-'));
+  lines = [];
+});
+afterEach(async () => {
+  await rm(userData, { recursive: true, force: true });
+});
+
+/** A helper process that starts and stays silent. */
+function silentHelper(): ChildProcess {
+  return Object.assign(new EventEmitter(), {
+    stdin: new PassThrough(),
+    stdout: new PassThrough(),
+    stderr: null,
+    pid: 4242,
+    kill: () => true,
+  }) as unknown as ChildProcess;
+}
+
+function fakeOn(options: FakeOptions): FakePlatform {
+  const fake = new FakePlatform({ ...options, paths: { userData, ...options.paths } });
+  fake.child.spawnImpl = silentHelper;
+  return fake;
+}
+
+interface Run {
+  fake: FakePlatform;
+  app: StartedApp;
+  main: FakeWindow;
+}
+
+async function run(
+  options: FakeOptions & { keepRunning?: boolean; marker?: string; holdLoads?: boolean } = {},
+): Promise<Run> {
+  const fake = fakeOn(options);
+  if (options.holdLoads) fake.win.autoFinishLoads = false;
+  if (options.keepRunning === false) {
+    await writeFile(join(userData, 'appearance.json'), JSON.stringify({ keepRunning: false }));
+  }
+  if (options.marker !== undefined) await writeFile(join(userData, 'start-hidden'), options.marker);
+  const app = await startApp(fake, {
+    environment: () => environment,
+    bridgeScript: '/app/bridge.js',
+    log: (line) => lines.push(line),
+  });
+  if (!app) throw new Error('the app did not start');
+  fake.app.makeReady();
+  await app.started;
+  app.shell.stopQuiet();
+  const main = fake.win.created[0];
+  return { fake, app, main };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('load', () => {
+  it('stops before touching the platform when the build environment is faulty', async () => {
+    const fake = new FakePlatform({ paths: { userData } });
+    await expect(
+      startApp(fake, {
+        environment: () => {
+          throw new Error('build-environment.json has no origin');
+        },
+        bridgeScript: '/b.js',
+      }),
+    ).rejects.toThrow('no origin');
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('registers the schemes and switches before the framework is ready, then takes the lock', async () => {
+    const { fake } = await run({ os: 'windows' });
+    const ops = fake.ops();
+    expect(ops.indexOf('protocol.registerPrivileged')).toBeLessThan(
+      ops.indexOf('app.requestSingleInstanceLock'),
+    );
+    expect(fake.app.switches).toContainEqual({ name: 'force-prefers-no-reduced-motion' });
+    expect(fake.app.switches.map((s) => s.name)).toContain('blink-settings');
+    expect(fake.app.appUserModelId).toBe('com.nuvelcraft.nuvelbot');
+  });
+
+  it.each([
+    ['Nuvel Bot', 'com.nuvelcraft.nuvelbot'],
+    ['Nuvel Bot Dev', 'com.nuvelcraft.nuvelbot.dev'],
+  ])('gives the Windows app named %s the id %s', async (name, id) => {
+    const { fake } = await run({ os: 'windows', name });
+    expect(fake.app.appUserModelId).toBe(id);
+  });
+
+  it('quits and starts nothing when another instance holds the lock', async () => {
+    const fake = new FakePlatform({ paths: { userData } });
+    fake.app.lockHeldElsewhere = true;
+    const app = await startApp(fake, { environment: () => environment, bridgeScript: '/b.js' });
+    expect(app).toBeNull();
+    fake.app.makeReady();
+    await flush();
+    expect(fake.app.quitRequests).toBe(1);
+    expect(fake.ipc.channels()).toEqual([]);
+    expect(fake.win.created).toEqual([]);
+  });
+});
+
+describe('start', () => {
+  it('registers all 61 handlers before the main window opens, and opens it last', async () => {
+    const { fake } = await run();
+    expect(fake.ipc.channels().sort()).toEqual([...requestChannels].sort());
+    const ops = fake.ops();
+    const lastHandler = ops.lastIndexOf('ipc.handle');
+    expect(ops.indexOf('win.create')).toBeGreaterThan(lastHandler);
+    expect(fake.win.created).toHaveLength(1);
+    expect(fake.callsOf('window.loadURL')).toEqual([['app://nuvelbot/index.html']]);
+  });
+
+  it('applies the appearance before serving the bundle, and tells every window of a change', async () => {
+    const { fake, main } = await run();
+    const ops = fake.ops();
+    expect(ops.indexOf('theme.setSource')).toBeLessThan(ops.indexOf('protocol.handle'));
+    await fake.ipc.invoke('appearance:change', { theme: 'dark' }, { sender: main.contents });
+    expect(fake.callsOf('theme.setSource').at(-1)).toEqual(['dark']);
+    expect(main.contents.sentOn('appearance:changed')).toEqual([expect.objectContaining({ theme: 'dark' })]);
+  });
+
+  it('shows the tray while keepRunning is on and removes it when it is turned off', async () => {
+    const { fake, main, app } = await run();
+    expect(app.shell.tray.trayShown()).toBe(true);
+    await fake.ipc.invoke('appearance:change', { keepRunning: false }, { sender: main.contents });
+    expect(app.shell.tray.trayShown()).toBe(false);
+  });
+
+  it('starts the native helper and stops it once a quit begins', async () => {
+    const { fake, app } = await run();
+    expect(fake.callsOf('child.spawn')).toEqual([['/fake/app/dist/local/desktop-helper.js', []]]);
+    fake.app.quit();
+    expect(app.shell.quitting).toBe(true);
+    expect(fake.app.quitted).toBe(true);
+  });
+
+  it('stops the start and quits when a store cannot be read', async () => {
+    await mkdir(join(userData, 'appearance.json'));
+    const fake = fakeOn({});
+    const app = (await startApp(fake, {
+      environment: () => environment,
+      bridgeScript: '/b.js',
+      log: (l) => lines.push(l),
+    }))!;
+    fake.app.makeReady();
+    await app.started;
+    expect(lines).toEqual(['starting the app failed EISDIR']);
+    expect(fake.app.quitRequests).toBe(1);
+    expect(fake.win.created).toEqual([]);
+    expect(fake.ipc.channels()).toEqual([]);
+  });
+});
+
+describe('closing the main window', () => {
+  it.each([
+    ['macos', true, false, 'hidden'],
+    ['macos', false, false, 'hidden'],
+    ['windows', true, false, 'hidden'],
+    ['windows', false, false, 'closed'],
+    ['macos', true, true, 'closed'],
+    ['macos', false, true, 'closed'],
+    ['windows', true, true, 'closed'],
+    ['windows', false, true, 'closed'],
+  ] as const)(
+    'on %s with the tray %s and quitting %s the window is %s',
+    async (os, tray, quitting, outcome) => {
+      const { fake, main, app } = await run({ os, keepRunning: tray });
+      main.becomeReadyToShow();
+      if (quitting) app.shell.quitting = true;
+      const closed = main.requestClose();
+      expect(closed).toBe(outcome === 'closed');
+      expect(main.isVisible()).toBe(false);
+      if (outcome === 'hidden') expect(main.contents.sentOn('window:hidden')).toHaveLength(1);
+      if (os === 'windows' && !tray && !quitting) expect(fake.app.quitRequests).toBe(1);
+    },
+  );
+
+  it('shows the still-running notice on Windows the first time only', async () => {
+    const { fake, main } = await run({ os: 'windows' });
+    main.becomeReadyToShow();
+    main.requestClose();
+    await flush();
+    main.show();
+    main.requestClose();
+    await flush();
+    expect(fake.notify.notices.map((n) => n.title)).toEqual(['Nuvel Bot is still running']);
+    expect(existsSync(join(userData, 'closed-before'))).toBe(true);
+  });
+
+  it('closes every conversation window and quits when it closes for good', async () => {
+    const { fake, main, app } = await run({ os: 'windows', keepRunning: false });
+    app.shell.openConversationWindow('0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b');
+    main.requestClose();
+    expect(fake.win.all()).toEqual([]);
+    expect(fake.app.quitRequests).toBeGreaterThan(0);
+  });
+});
+
+describe('a hidden start', () => {
+  it.each([
+    ['macOS after an update', { os: 'macos', marker: '1.0.0' }, true],
+    ['macOS with an older marker', { os: 'macos', marker: '0.9.0' }, false],
+    ['Windows after an update', { os: 'windows', marker: '', argv: ['app', '--updated'] }, true],
+    ['Windows with a marker but no --updated', { os: 'windows', marker: '1.0.0' }, false],
+    ['Windows at login', { os: 'windows', argv: ['app', '--opened-at-login'] }, true],
+    [
+      'Windows at login without the tray',
+      { os: 'windows', argv: ['app', '--opened-at-login'], keepRunning: false },
+      false,
+    ],
+    ['macOS after an update without the tray', { os: 'macos', marker: '1.0.0', keepRunning: false }, false],
+    ['a plain start', { os: 'macos' }, false],
+  ] as const)('%s: hidden %s', async (_name, options, hidden) => {
+    const { fake, main } = await run(options as FakeOptions & { marker?: string; keepRunning?: boolean });
+    main.becomeReadyToShow();
+    expect(main.isVisible()).toBe(!hidden);
+    expect(fake.callsOf('dock.hide')).toHaveLength(hidden && options.os === 'macos' ? 1 : 0);
+    expect(existsSync(join(userData, 'start-hidden'))).toBe(false);
+  });
+
+  it('starts hidden on macOS when the login item opened it', async () => {
+    const fake = fakeOn({});
+    fake.loginItems.wasOpenedAtLogin = true;
+    const app = (await startApp(fake, {
+      environment: () => environment,
+      bridgeScript: '/b.js',
+      log: () => {},
+    }))!;
+    fake.app.makeReady();
+    await app.started;
+    app.shell.stopQuiet();
+    fake.win.created[0].becomeReadyToShow();
+    expect(fake.win.created[0].isVisible()).toBe(false);
+  });
+});
+
+describe('return links', () => {
+  const auth = (code: string) => `nuvelbot://auth?code=${code}`;
+
+  it('delivers a link from the first start arguments once the page has loaded', async () => {
+    const { main } = await run({ argv: ['app', '--flag', auth('1')], holdLoads: true });
+    expect(main.contents.sentOn('auth:return')).toEqual([]);
+    main.contents.finishLoad();
+    expect(main.contents.sentOn('auth:return')).toEqual(['nuvelbot://auth?code=1']);
+  });
+
+  it('delivers only the latest of two links that arrive while the page loads', async () => {
+    const { fake, main } = await run({ holdLoads: true });
+    fake.app.secondInstance.emit(['app', auth('1')]);
+    fake.app.secondInstance.emit(['app', 'nuvelbot://template?id=7']);
+    main.contents.finishLoad();
+    expect(main.contents.sentOn('auth:return')).toEqual([]);
+    expect(main.contents.sentOn('template:open')).toEqual(['nuvelbot://template?id=7']);
+    main.contents.finishLoad();
+    expect(main.contents.sentOn('template:open')).toHaveLength(1);
+  });
+
+  it('sends a link of a second start at once and brings the main window forward', async () => {
+    const { fake, main } = await run();
+    await flush();
+    main.hide();
+    fake.app.secondInstance.emit(['app', 'nuvelbot://mcp-server/?state=s']);
+    expect(main.contents.sentOn('mcp:return')).toEqual(['nuvelbot://mcp-server?state=s']);
+    expect(main.isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['a nuvel-google link', ['app', 'nuvelbot://nuvel-google']],
+    ['no link', ['app', '--something']],
+  ])('only brings the main window forward for %s', async (_name, argv) => {
+    const { fake, main } = await run();
+    await flush();
+    main.hide();
+    fake.app.secondInstance.emit(argv);
+    expect(main.isVisible()).toBe(true);
+    expect(main.contents.sent.map((s) => s.channel)).toEqual([]);
+  });
+
+  it('takes over a link the OS asks to open', async () => {
+    const { fake, main } = await run();
+    await flush();
+    expect(fake.app.openLink(auth('2'))).toBe(true);
+    expect(main.contents.sentOn('auth:return')).toEqual(['nuvelbot://auth?code=2']);
+  });
+
+  it('ignores a link of another scheme', async () => {
+    const { fake, main } = await run();
+    await flush();
+    fake.app.secondInstance.emit(['app', 'other://auth?code=1']);
+    expect(main.contents.sentOn('auth:return')).toEqual([]);
+  });
+});
+
+describe('sign-in through the session handlers', () => {
+  it('adopts a loaded session of another origin as none', async () => {
+    const { fake, main, app } = await run();
+    const session = { token: 't', origin: 'https://elsewhere.example', accountId: 'a', deviceId: 'd' };
+    await fake.ipc.invoke('session:save', session, { sender: main.contents });
+    expect(await fake.ipc.invoke('session:load', undefined, { sender: main.contents })).toEqual(session);
+    expect(app.shell.signedIn).toBe(false);
+    await fake.ipc.invoke(
+      'session:save',
+      { ...session, origin: environment.origin },
+      { sender: main.contents },
+    );
+    expect(app.shell.signedIn).toBe(true);
+    await fake.ipc.invoke('session:clear', undefined, { sender: main.contents });
+    expect(app.shell.signedIn).toBe(false);
+  });
+});

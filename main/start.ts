@@ -1,0 +1,259 @@
+// The main process's load and start, in their fixed order. `startApp` runs both on a platform;
+// `main.ts` hands it the real one, the tests the fake.
+
+import { join } from 'node:path';
+import { AccessStore } from './access';
+import { AppearanceStore } from './appearance';
+import { taken } from './background';
+import type { BuildEnvironment } from './environment';
+import { handlerTable, registerHandlers } from './handlers';
+import { appIdentifier } from './handlersApp';
+import { HeldCall } from './heldCall';
+import { type Helper, superviseHelper } from './helper';
+import { failureName, type LogLine, logLine } from './jsonFile';
+import { servePages, stopDnsPrefetching } from './pages';
+import type { Platform } from './platform/types';
+import { SessionStore } from './session';
+import { defaultShortcut } from './shortcutKeys';
+import {
+  type ConnectorsService,
+  ConnectorsStandIn,
+  type CrashReportsService,
+  CrashReportsStandIn,
+  type DesktopChannelService,
+  DesktopChannelStandIn,
+  type DictationService,
+  DictationStandIn,
+  LoginStartStandIn,
+  NotificationsStandIn,
+  type PointingService,
+  PointingStandIn,
+  type SavesService,
+  SavesStandIn,
+  TrayStandIn,
+  type UpdatesService,
+  UpdatesStandIn,
+  whenQuiet,
+} from './standIns';
+import { installQuietly, quietNow } from './startQuiet';
+import { Shell } from './startShell';
+import { limitPermissions, registerAppScheme, serveBundle } from './window';
+
+export interface StartOptions {
+  /** Reads the build environment; any fault stops the process before anything else happens. */
+  environment: () => BuildEnvironment;
+  /** Path of the bridge script loaded into every window. */
+  bridgeScript: string;
+  log?: LogLine;
+}
+
+/** What a started app holds; tests look into it. */
+export interface StartedApp {
+  shell: Shell;
+  environment: BuildEnvironment;
+  /** Resolves once the start after the framework is ready has run, or has failed and quit. */
+  started: Promise<void>;
+}
+
+/** The native helper executable: in the resources of a packaged build, else the stand-in's build output. */
+export function helperPath(platform: Platform): string {
+  const { app } = platform;
+  if (!app.isPackaged) return join(app.paths.appRoot, 'dist', 'local', 'desktop-helper.js');
+  return join(app.paths.resources, platform.os === 'windows' ? 'desktop-helper.exe' : 'desktop-helper');
+}
+
+/**
+ * Loads the main process: build environment, crash hooks, schemes, switches, the single-instance
+ * lock and the app's events; once the framework is ready, starts it. Answers null when another
+ * instance holds the lock (this one then quits, having handed over its arguments).
+ */
+export async function startApp(platform: Platform, options: StartOptions): Promise<StartedApp | null> {
+  const log = options.log ?? logLine;
+  const environment = options.environment();
+  const crashes: CrashReportsService = new CrashReportsStandIn();
+  registerAppScheme(platform);
+  stopDnsPrefetching(platform);
+  if (platform.os === 'windows') {
+    platform.app.setAppUserModelId(
+      platform.app.name === 'Nuvel Bot' ? appIdentifier : `${appIdentifier}.dev`,
+    );
+    platform.app.appendSwitch('force-prefers-no-reduced-motion');
+  }
+
+  const shell = new Shell({
+    platform,
+    environment,
+    bridgeScript: options.bridgeScript,
+    tray: new TrayStandIn(platform, log),
+    crashes,
+    loginStart: new LoginStartStandIn(platform),
+    log,
+  });
+
+  if (!(await platform.app.requestSingleInstanceLock())) {
+    platform.app.quit();
+    return null;
+  }
+  platform.app.onOpenUrl((url, preventDefault) => {
+    preventDefault();
+    shell.deliverReturn(url);
+  });
+  platform.app.onSecondInstance((argv) => {
+    const link = shell.returnArgument(argv);
+    if (link !== null) shell.deliverReturn(link);
+    else shell.openMain();
+  });
+  platform.app.onActivate((hasVisibleWindows) => {
+    if (!hasVisibleWindows) shell.openMain();
+  });
+  platform.app.onBeforeQuit(() => {
+    shell.quitting = true;
+  });
+  platform.app.onWindowAllClosed(() => platform.app.quit());
+
+  const started = (async () => {
+    try {
+      await platform.app.whenReady();
+      await start(platform, shell, environment, crashes, log);
+    } catch (error) {
+      // A framework that does not come up, or a store that cannot be read for another reason
+      // than a missing file, stops the start.
+      log(`starting the app failed ${failureName(error)}`);
+      platform.app.quit();
+    }
+  })();
+  return { shell, environment, started };
+}
+
+async function start(
+  platform: Platform,
+  shell: Shell,
+  environment: BuildEnvironment,
+  crashes: CrashReportsService,
+  log: LogLine,
+): Promise<void> {
+  const { app } = platform;
+  const userData = app.paths.userData;
+  const updates: UpdatesService = new UpdatesStandIn(platform.updater.configured);
+  shell.updates = updates;
+
+  // 1. Appearance, applied; every change applies pointing and the appearance, then reaches every window.
+  const appearance = await AppearanceStore.open(join(userData, 'appearance.json'), log);
+  shell.appearance = appearance;
+  shell.applyAppearance(appearance.current());
+  appearance.onChange((next) => {
+    shell.applyPointing();
+    shell.applyAppearance(next);
+    shell.events.toEvery('appearance:changed', next);
+  });
+
+  // 2. The page bundle, the page documents and the page permissions.
+  serveBundle(platform, environment);
+  servePages(platform);
+  limitPermissions(platform, () => shell.microphoneAllowed());
+
+  // 3. The native helper; its dictation events go to the recorder once it exists.
+  let dictation: DictationService | null = null;
+  const helper: Helper = superviseHelper(
+    helperPath(platform),
+    {
+      onEvent: (event, params) => {
+        if (!dictation) return;
+        if (event === 'dictation.level') dictation.level(params);
+        else if (event === 'dictation.phrase') dictation.phrase(params);
+        else if (event === 'dictation.ended') dictation.ended(params);
+      },
+      onStopped: () => dictation?.helperStopped(),
+      onFailed: (reason) => crashes.reportHelperFailure(reason),
+    },
+    { spawn: (path, args, spawnOptions) => platform.child.spawn(path, args, spawnOptions), log },
+  );
+
+  // 4. Dictation.
+  dictation = new DictationStandIn();
+
+  // 5. Desktop access.
+  const access = await AccessStore.open(join(userData, 'desktop-access.json'), log);
+
+  // 6. The Mac connectors, on macOS only.
+  let connectors: ConnectorsService | null = null;
+  if (platform.os === 'macos') {
+    const opened: ConnectorsService = new ConnectorsStandIn();
+    connectors = opened;
+    opened.onChange((states) => shell.events.toApp('connectors:changed', states));
+    opened
+      .refresh()
+      .catch((error: unknown) => log(`reading the Mac apps’ permissions failed ${failureName(error)}`));
+    app.onWindowFocus(() => {
+      void opened.refreshWaiting();
+    });
+  }
+
+  // 7. Point and Ask.
+  const pointing: PointingService = new PointingStandIn(defaultShortcut(platform.os));
+  shell.pointing = pointing;
+
+  // 8. The held call: every app window learns whether another window holds it.
+  const heldCall = new HeldCall(() => {
+    shell.events.toEachApp('call:held', (window) => heldCall.open && !heldCall.by(window.contents));
+    pointing.talk(heldCall.by(pointing.window?.contents));
+  }, log);
+  shell.heldCall = heldCall;
+
+  // 9. The desktop channel, idle until a session is adopted.
+  const channel: DesktopChannelService = new DesktopChannelStandIn();
+  shell.channel = channel;
+
+  // 10. File saves.
+  const saves: SavesService = new SavesStandIn((state) => shell.events.toApp('saves:state', state));
+  shell.saves = saves;
+
+  // 11. Quitting closes the channel, the saves and the helper, in this order.
+  app.onBeforeQuit(() => {
+    channel.close();
+    saves.close();
+    helper.stop();
+  });
+
+  // 12. Every bridge handler.
+  registerHandlers(
+    platform,
+    handlerTable({
+      platform,
+      environment,
+      appearance,
+      access,
+      sessions: new SessionStore(join(userData, 'session'), platform),
+      heldCall,
+      pointing,
+      connectors,
+      dictation,
+      saves,
+      updates,
+      crashes,
+      notifications: new NotificationsStandIn(platform),
+      loginStart: shell.loginStart,
+      tray: shell.tray,
+      shell,
+    }),
+  );
+
+  // 13, 14. Update checks and the quiet-time installer.
+  updates.watch((state) => shell.events.toApp('updates:state', state));
+  shell.stopQuiet = whenQuiet(
+    () => quietNow(shell),
+    () => installQuietly(shell, log),
+  );
+
+  // 15, 16. A start after an update or at login stays hidden while the tray is shown.
+  const marker = await taken(join(userData, 'start-hidden'));
+  const afterUpdate =
+    platform.os === 'macos' ? marker === app.version : marker !== null && app.argv.includes('--updated');
+  const hidden = (afterUpdate || shell.loginStart.startedAtLogin()) && shell.tray.trayShown();
+  if (hidden && platform.os === 'macos') platform.dock.hide();
+
+  // 17, 18. The main window; a return link among the arguments waits until its page has loaded.
+  shell.openMainWindow(hidden);
+  const link = shell.returnArgument(app.argv);
+  if (link !== null) shell.deliverReturn(link);
+}

@@ -1,0 +1,500 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Session, UpdatePhase } from '../common/records';
+import { defaultAppearance } from './appearance';
+import { FakePlatform, type FakeWindow } from './platform/fake';
+import type { MicrophoneStatus, Os } from './platform/types';
+import {
+  type CrashReportsService,
+  type LoginStartService,
+  PointingStandIn,
+  quietEveryMs,
+  type TrayService,
+  TrayStandIn,
+  whenQuiet,
+} from './standIns';
+import { installQuietly, quietNow } from './startQuiet';
+import { Shell } from './startShell';
+
+const origin = 'http://127.0.0.1:47615';
+const own: Session = { token: 't', origin, accountId: 'acc', deviceId: 'dev' };
+const id = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
+const otherId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5c';
+
+let userData: string;
+let lines: string[];
+let steps: string[];
+
+beforeEach(async () => {
+  userData = await mkdtemp(join(tmpdir(), 'shell-'));
+  lines = [];
+  steps = [];
+});
+afterEach(async () => {
+  await rm(userData, { recursive: true, force: true });
+  vi.useRealTimers();
+});
+
+function shellOn(
+  os: Os = 'macos',
+  options: {
+    tray?: TrayService;
+    loginStart?: Partial<LoginStartService>;
+    crashes?: CrashReportsService;
+  } = {},
+) {
+  const fake = new FakePlatform({ os, ready: true, paths: { userData } });
+  const shell = new Shell({
+    platform: fake,
+    environment: { origin, returnScheme: 'nuvelbot' },
+    bridgeScript: '/app/bridge.js',
+    tray: options.tray ?? new TrayStandIn(fake, (line) => lines.push(line)),
+    crashes: options.crashes ?? {
+      reportRendererError: () => {},
+      reportHelperFailure: () => {},
+      crashReportAccount: (account) => steps.push(`crash account ${account}`),
+    },
+    loginStart: {
+      loginStart: () => 'off',
+      setLoginStart: async () => 'on',
+      turnOnLoginStartOnce: async () => {
+        steps.push('login start once');
+      },
+      startedAtLogin: () => false,
+      ...options.loginStart,
+    },
+    log: (line) => lines.push(line),
+  });
+  return { fake, shell };
+}
+
+/** A Point and Ask session that tells each `use` and can be made active. */
+class PointingProbe extends PointingStandIn {
+  isActive = false;
+  constructor() {
+    super('Alt+Space');
+  }
+  override get active(): boolean {
+    return this.isActive;
+  }
+  override use(wanted: boolean, shortcut: string | null): void {
+    steps.push(`pointing ${wanted} ${shortcut}`);
+  }
+}
+
+describe('adopting a session', () => {
+  function wired(os: Os = 'macos', loginStart?: Partial<LoginStartService>) {
+    const s = shellOn(os, { loginStart });
+    s.shell.appearance = { current: () => ({ ...defaultAppearance, pointingShortcut: 'Alt+K' }) };
+    s.shell.pointing = new PointingProbe();
+    s.shell.channel = {
+      use: (v) => steps.push(`channel ${v?.token ?? null}`),
+      busy: () => false,
+      close: () => {},
+    };
+    s.shell.saves = {
+      use: (v) => steps.push(`saves ${v?.token ?? null}`),
+      start: async () => {},
+      cancel: () => {},
+      reveal: () => {},
+      busy: () => false,
+      close: () => {},
+    };
+    return s;
+  }
+
+  it('sets the crash account, connects, lets saves download, switches pointing on and turns on open at login', async () => {
+    const { shell } = wired();
+    shell.adoptSession(own);
+    await vi.waitFor(() => expect(steps).toContain('login start once'));
+    expect(steps).toEqual([
+      'crash account acc',
+      'channel t',
+      'saves t',
+      'pointing true Alt+K',
+      'login start once',
+    ]);
+    expect(shell.signedIn).toBe(true);
+  });
+
+  it.each([
+    ['a session of another origin', { ...own, origin: 'https://elsewhere.example' }],
+    ['no session', null],
+  ])('adopts %s as none: idle channel, pointing off, open at login untouched', async (_name, session) => {
+    const { shell } = wired();
+    shell.adoptSession(session);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toEqual(['crash account null', 'channel null', 'saves null', 'pointing false Alt+K']);
+    expect(shell.signedIn).toBe(false);
+  });
+
+  it('logs a failed turning-on of open at login and lets nothing escape', async () => {
+    const { shell } = wired('macos', {
+      turnOnLoginStartOnce: async () => {
+        throw new TypeError('login items broke');
+      },
+    });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      shell.adoptSession(own);
+      await vi.waitFor(() => expect(lines).toEqual(['turning on open at login failed TypeError']));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('also survives a turning-on that throws at once', async () => {
+    const { shell } = wired('windows', {
+      turnOnLoginStartOnce: () => {
+        throw 'no';
+      },
+    });
+    shell.adoptSession(own);
+    await vi.waitFor(() => expect(lines).toEqual(['turning on open at login failed unknown']));
+  });
+});
+
+describe('conversation windows', () => {
+  it('keeps one window per conversation and brings an open one forward', () => {
+    const { fake, shell } = shellOn();
+    const main = shell.openMainWindow(false) as FakeWindow;
+    shell.openConversationWindow(id);
+    shell.openConversationWindow(otherId);
+    const first = fake.win.created[1];
+    first.hide();
+    shell.openConversationWindow(id);
+    expect(fake.win.created).toHaveLength(3);
+    expect(first.isVisible()).toBe(true);
+    expect(shell.conversationIds()).toEqual([id, otherId]);
+    expect(fake.callsOf('window.loadURL')[1]).toEqual([`app://nuvelbot/index.html#conversation=${id}`]);
+    first.requestClose();
+    expect(shell.conversationIds()).toEqual([otherId]);
+    expect(main.contents.sentOn('windows:closed')).toEqual([id]);
+  });
+
+  it('keeps a newer window of the same conversation when an older one closes late', () => {
+    const { fake, shell } = shellOn();
+    shell.openMainWindow(false);
+    shell.openConversationWindow(id);
+    const old = fake.win.created[1];
+    old.destroyed = true; // gone without its closed event yet
+    shell.openConversationWindow(id);
+    const newer = fake.win.created[2];
+    old.closed.emit();
+    expect(shell.conversationWindows()).toEqual([newer]);
+  });
+
+  it('closes every conversation window when the main window is destroyed, and Point and Ask leaves', () => {
+    const { fake, shell } = shellOn();
+    const leave = vi.fn();
+    shell.pointing = Object.assign(new PointingStandIn('Alt+Space'), { leave });
+    const main = shell.openMainWindow(false);
+    shell.openConversationWindow(id);
+    main.destroy();
+    expect(fake.win.all()).toEqual([]);
+    expect(leave).toHaveBeenCalledOnce();
+    expect(shell.mainWindow()).toBeNull();
+  });
+});
+
+describe('the main window', () => {
+  it('leaves full screen before it hides', async () => {
+    const { fake, shell } = shellOn();
+    const main = shell.openMainWindow(false) as FakeWindow;
+    main.fullScreen = true;
+    const after = vi.fn();
+    shell.hideMain(main, after);
+    expect(main.contents.sentOn('window:hidden')).toHaveLength(1);
+    expect(fake.callsOf('window.hide')).toEqual([]);
+    await Promise.resolve();
+    expect(fake.ops().filter((op) => op === 'window.setFullScreen' || op === 'window.hide')).toEqual([
+      'window.setFullScreen',
+      'window.hide',
+    ]);
+    expect(after).toHaveBeenCalledOnce();
+  });
+
+  it('shows the dock icon first and takes the focus when bringing a window forward from a hidden dock', () => {
+    const { fake, shell } = shellOn('macos');
+    const main = shell.openMainWindow(true) as FakeWindow;
+    fake.dock.visible = false;
+    main.minimize();
+    shell.showInMain({ kind: 'permissions' });
+    expect(
+      fake
+        .ops()
+        .filter((op) =>
+          ['dock.show', 'window.restore', 'window.show', 'window.focus', 'app.focus'].includes(op),
+        ),
+    ).toEqual(['dock.show', 'window.restore', 'window.show', 'window.focus', 'app.focus']);
+    expect(fake.app.focusedWith).toEqual({ steal: true });
+    expect(main.contents.sentOn('windows:show')).toEqual([{ kind: 'permissions' }]);
+  });
+
+  it.each([
+    ['with the tray', true],
+    ['without the tray', false],
+  ])('handles the macOS app menu Quit %s', async (_name, tray) => {
+    const { fake, shell } = shellOn('macos');
+    if (tray) shell.applyAppearance(defaultAppearance);
+    const main = shell.openMainWindow(false) as FakeWindow;
+    main.becomeReadyToShow();
+    shell.openConversationWindow(id);
+    shell.quitFromAppMenu();
+    await vi.waitFor(() => expect(fake.notify.notices.length).toBe(tray ? 1 : 0));
+    if (tray) {
+      expect(fake.win.all()).toEqual([main]);
+      expect(main.isVisible()).toBe(false);
+      expect(fake.dock.visible).toBe(false);
+      expect(fake.app.quitRequests).toBe(0);
+      expect(fake.notify.notices[0].body).toContain('menu bar');
+    } else {
+      expect(fake.app.quitRequests).toBe(1);
+    }
+  });
+
+  it('sends a menu command only with a main window, brought forward first', () => {
+    const { shell } = shellOn();
+    shell.sendCommand('search');
+    const main = shell.openMainWindow(true) as FakeWindow;
+    shell.sendCommand('about');
+    expect(main.isVisible()).toBe(true);
+    expect(main.contents.sentOn('menu:command')).toEqual(['about']);
+  });
+});
+
+describe('the shown language and the tray', () => {
+  it('follows the OS locale when the language is "system"', () => {
+    const { fake, shell } = shellOn('windows');
+    fake.app.localeTag = 'tr-TR';
+    shell.applyAppearance(defaultAppearance);
+    expect(shell.shownLanguage).toBe('tr-TR');
+    shell.applyAppearance({ ...defaultAppearance, language: 'en' });
+    expect(shell.shownLanguage).toBe('en');
+  });
+
+  it('opens the main window from a Windows tray click', () => {
+    const { fake, shell } = shellOn('windows');
+    shell.applyAppearance(defaultAppearance);
+    const main = shell.openMainWindow(true) as FakeWindow;
+    fake.tray.icons[0].click();
+    expect(main.isVisible()).toBe(true);
+  });
+});
+
+describe('the context menu', () => {
+  function request(params: Record<string, unknown>) {
+    const { fake, shell } = shellOn();
+    const main = shell.openMainWindow(false) as FakeWindow;
+    main.contents.requestContextMenu(params);
+    return { fake, popup: fake.menu.popups[0] };
+  }
+
+  it('offers the edit menu in an editable field, with the spelling suggestions', () => {
+    const { fake, popup } = request({ isEditable: true, misspelledWord: 'helo', suggestions: ['hello'] });
+    expect(popup.menu.labels()).toEqual([
+      'hello',
+      'Learn Spelling',
+      '-',
+      'Cut',
+      'Copy',
+      'Paste',
+      '-',
+      'Select All',
+    ]);
+    popup.menu.click('Learn Spelling');
+    expect(fake.session.words).toEqual(['helo']);
+  });
+
+  it('offers the link menu for a web link and copies it', () => {
+    const { fake, popup } = request({ linkURL: 'https://example.com/a', selectionText: 'text' });
+    expect(popup.menu.labels()).toEqual(['Open Link', 'Copy Link Address', '-', 'Copy']);
+    popup.menu.click('Copy Link Address');
+    expect(fake.clipboard.text).toBe('https://example.com/a');
+  });
+
+  it.each([
+    [
+      'a link inside a page document with selected text',
+      { linkURL: 'https://x.example', frameUrl: 'page://abc/', selectionText: 'a' },
+      ['Copy'],
+    ],
+    [
+      'a link inside a page document without a selection',
+      { linkURL: 'https://x.example', frameUrl: 'page://abc/', selectionText: ' ' },
+      null,
+    ],
+    ['a mail link', { linkURL: 'mailto:a@b.example' }, null],
+    ['nothing at all', {}, null],
+  ])('for %s offers %j', (_name, params, labels) => {
+    const { popup } = request(params);
+    expect(popup ? popup.menu.labels() : null).toEqual(labels);
+  });
+});
+
+describe('microphone access', () => {
+  it.each([
+    ['windows', 'not-determined', true],
+    ['windows', 'denied', false],
+    ['windows', 'restricted', true],
+    ['macos', 'granted', true],
+    ['macos', 'denied', false],
+    ['macos', 'restricted', false],
+  ] as [Os, MicrophoneStatus, boolean][])('on %s with %s answers %s', async (os, status, allowed) => {
+    const { fake, shell } = shellOn(os);
+    fake.media.status = status;
+    expect(await shell.microphoneAllowed()).toBe(allowed);
+  });
+
+  it('lets macOS ask the user when nobody decided yet', async () => {
+    const { fake, shell } = shellOn('macos');
+    fake.media.status = 'not-determined';
+    fake.media.askAnswer = false;
+    expect(await shell.microphoneAllowed()).toBe(false);
+    expect(fake.callsOf('media.askMicrophone')).toHaveLength(1);
+  });
+});
+
+describe('the quiet-time update', () => {
+  function quietShell() {
+    const s = shellOn('macos');
+    s.shell.applyAppearance(defaultAppearance);
+    const main = s.shell.openMainWindow(true) as FakeWindow;
+    let phase: UpdatePhase = 'ready';
+    const state = { channelBusy: false, savesBusy: false, held: false };
+    const pointing = new PointingProbe();
+    s.shell.pointing = pointing;
+    s.shell.heldCall = {
+      get open() {
+        return state.held;
+      },
+    };
+    s.shell.channel = { use: () => {}, busy: () => state.channelBusy, close: () => {} };
+    s.shell.saves = {
+      use: () => {},
+      start: async () => {},
+      cancel: () => {},
+      reveal: () => {},
+      busy: () => state.savesBusy,
+      close: () => {},
+    };
+    const installs: string[] = [];
+    s.shell.updates = {
+      supported: () => true,
+      watch: () => {},
+      status: () => ({ phase, version: '2.0.0', downloaded: 0, total: null, error: null }),
+      check: async () => s.shell.updates!.status(),
+      install: (beforeQuit) => {
+        if (phase !== 'ready') throw new Error('No update is ready to install.');
+        beforeQuit();
+        installs.push('installed');
+      },
+    };
+    return {
+      ...s,
+      main,
+      pointing,
+      state,
+      installs,
+      setPhase: (next: UpdatePhase) => {
+        phase = next;
+      },
+    };
+  }
+
+  it('is quiet with the app hidden in the tray and nothing at work', () => {
+    expect(quietNow(quietShell().shell)).toBe(true);
+  });
+
+  it.each([
+    ['no update is ready', (q: ReturnType<typeof quietShell>) => q.setPhase('downloading')],
+    ['the tray is gone', (q: ReturnType<typeof quietShell>) => q.shell.tray.removeTray()],
+    ['the main window is visible', (q: ReturnType<typeof quietShell>) => q.main.show()],
+    ['there is no main window', (q: ReturnType<typeof quietShell>) => q.main.destroy()],
+    [
+      'a conversation window is open',
+      (q: ReturnType<typeof quietShell>) => q.shell.openConversationWindow(id),
+    ],
+    ['the main page is busy', (q: ReturnType<typeof quietShell>) => q.shell.setMainBusy(true)],
+    [
+      'Point and Ask is active',
+      (q: ReturnType<typeof quietShell>) => {
+        q.pointing.isActive = true;
+      },
+    ],
+    [
+      'a call is held',
+      (q: ReturnType<typeof quietShell>) => {
+        q.state.held = true;
+      },
+    ],
+    [
+      'the desktop channel is busy',
+      (q: ReturnType<typeof quietShell>) => {
+        q.state.channelBusy = true;
+      },
+    ],
+    [
+      'a save runs',
+      (q: ReturnType<typeof quietShell>) => {
+        q.state.savesBusy = true;
+      },
+    ],
+  ])('is not quiet when %s', (_name, breakIt) => {
+    const q = quietShell();
+    breakIt(q);
+    expect(quietNow(q.shell)).toBe(false);
+  });
+
+  it('acts on the tenth quiet test in a row, and a busy test starts the count again', () => {
+    vi.useFakeTimers();
+    let quiet = true;
+    const act = vi.fn();
+    const stop = whenQuiet(() => quiet, act);
+    vi.advanceTimersByTime(quietEveryMs * 9);
+    quiet = false;
+    vi.advanceTimersByTime(quietEveryMs);
+    quiet = true;
+    vi.advanceTimersByTime(quietEveryMs * 9);
+    expect(act).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(quietEveryMs);
+    expect(act).toHaveBeenCalledOnce();
+    stop();
+  });
+
+  it('writes the ready version to start-hidden, marks the app as quitting and installs', async () => {
+    const q = quietShell();
+    await installQuietly(q.shell, (line) => lines.push(line));
+    expect(await readFile(join(userData, 'start-hidden'), 'utf8')).toBe('2.0.0');
+    expect(q.installs).toEqual(['installed']);
+    expect(q.shell.quitting).toBe(true);
+  });
+
+  it('on a failed install logs it, removes the marker and the close button hides again', async () => {
+    const q = quietShell();
+    q.shell.updates!.install = (beforeQuit) => {
+      beforeQuit();
+      throw new Error('installer missing');
+    };
+    await installQuietly(q.shell, (line) => lines.push(line));
+    expect(lines).toEqual(['updating failed Error']);
+    expect(existsSync(join(userData, 'start-hidden'))).toBe(false);
+    expect(q.shell.quitting).toBe(false);
+    q.main.show();
+    expect(q.main.requestClose()).toBe(false);
+  });
+
+  it('keeps a quit that began elsewhere when the install fails before it starts', () => {
+    const q = quietShell();
+    q.setPhase('idle');
+    q.shell.quitting = true;
+    expect(() => q.shell.installUpdate()).toThrow('No update is ready to install.');
+    expect(q.shell.quitting).toBe(true);
+  });
+});
