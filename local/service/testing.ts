@@ -38,7 +38,7 @@ export async function call(
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.body);
   } else if (options.raw !== undefined) {
-    body = options.raw;
+    body = options.raw as unknown as RequestInit['body'];
   }
   Object.assign(headers, options.headers);
   const answer = await fetch(origin + path, { method, headers, body, redirect: 'manual' });
