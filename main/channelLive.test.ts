@@ -115,6 +115,17 @@ describe('the channel against a real socket and the real helper', () => {
     expect(side.frames.slice(before).map((f) => f.type)).toEqual(['progress', 'result']);
   });
 
+  it('an operation whose deadline is beyond what timers hold runs in the helper and succeeds', async () => {
+    started();
+    await side.whenConnected();
+    const answer = await side.ask({
+      operation: 'file.read',
+      args: { path: '~/docs/a.txt' },
+      deadlineMs: 2 ** 31 + 5,
+    });
+    expect(answer).toMatchObject({ status: 'succeeded', result: { content: 'alpha' } });
+  });
+
   it('a token change closes with 1000 "signed out" and opens a new upgrade', async () => {
     const { channel, session } = started();
     await side.whenConnected();

@@ -210,6 +210,7 @@ describe('helper outcomes', () => {
     });
     const result = await operations.perform(session, op('file.list', {}, 2 ** 40), running());
     expect(result).toMatchObject({ status: 'succeeded', result: { done: true } });
+    expect(limits[0]).toBe(2 ** 31 - 1);
     expect(limits[1]).toBeGreaterThan(2 ** 31);
   });
 });
