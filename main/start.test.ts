@@ -331,3 +331,24 @@ describe('sign-in through the session handlers', () => {
     expect(app.shell.signedIn).toBe(false);
   });
 });
+
+describe('the held call', () => {
+  it('tells each app window whether another window holds the call', async () => {
+    const { fake, main, app } = await run();
+    app.shell.openConversationWindow('0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b');
+    app.shell.openConversationWindow('0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5c');
+    const [, first, second] = fake.win.created;
+    expect(await fake.ipc.invoke('call:hold', true, { sender: first.contents })).toBe(true);
+    expect([main, first, second].map((w) => w.contents.sentOn('call:held'))).toEqual([
+      [true],
+      [false],
+      [true],
+    ]);
+    first.requestClose();
+    await flush();
+    expect([main, second].map((w) => w.contents.sentOn('call:held'))).toEqual([
+      [true, false],
+      [true, false],
+    ]);
+  });
+});
