@@ -314,21 +314,23 @@ export function withChanges<T extends WithId>(
   changes: ReadonlyMap<string, T | null>,
 ): readonly T[] {
   const ids = [...changes.keys()].sort(compareIds);
-  const result: T[] = [];
+  // The unchanged runs between the changed ids are copied as whole slices.
+  const pieces: (readonly T[])[] = [];
   let changed = false;
   let at = 0;
   for (const id of ids) {
     const index = lowerBound(list, id);
-    for (; at < index; at += 1) result.push(list[at]);
+    if (index > at) pieces.push(list.slice(at, index));
+    at = index;
     const present = at < list.length && list[at].id === id;
     if (present) at += 1;
     const record = changes.get(id);
-    if (record) result.push(record);
+    if (record) pieces.push([record]);
     if (record || present) changed = true;
   }
   if (!changed) return list;
-  for (; at < list.length; at += 1) result.push(list[at]);
-  return result;
+  if (at < list.length) pieces.push(list.slice(at));
+  return ([] as T[]).concat(...pieces);
 }
 
 // ---------------------------------------------------------------------------------------------
