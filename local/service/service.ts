@@ -44,6 +44,11 @@ export interface ServiceOptions extends SeedOptions {
   pageOrigin?: string;
   /** Where log lines go; by default the standard error stream. */
   log?: (line: string) => void;
+  /**
+   * A handler that sees each request before the service's routes and answers true when it took
+   * it (for services that join the stand-in, such as the desktop channel's file routes).
+   */
+  intercept?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 }
 
 export interface RunningService {
@@ -54,6 +59,10 @@ export interface RunningService {
   control: Control;
   /** The control port's origin, when it runs. */
   controlOrigin: string | null;
+  /** The API's HTTP server, for services that join it (the desktop channel's upgrades). */
+  server: Server;
+  /** Whether a bearer token belongs to a signed-in session. */
+  knowsToken(token: string): boolean;
   /** Stops everything and waits for the last save. */
   close(): Promise<void>;
 }
@@ -182,15 +191,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         return;
       }
     }
+    if (options.intercept !== undefined && (await options.intercept(req, res))) return;
     const delay = switches.delayFor(method, path);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    if (!site) {
-      const forced = switches.failureFor(method, path);
-      if (forced !== null) {
-        req.resume();
-        write(res, { status: forced.status, json: forced.body });
-        return;
-      }
+    const forced = site ? null : switches.failureFor(method, path);
+    if (forced !== null && !forced.afterHandling) {
+      req.resume();
+      write(res, { status: forced.status, json: forced.body });
+      return;
     }
     const matched = router.match(method, path);
     if (matched === null || matched === 'method') {
@@ -223,7 +231,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
           throw new ServiceError(403, 'terms_required', 'Agree to the terms to go on.');
         }
       }
-      write(res, await matched.route.handler(call));
+      const answer = await matched.route.handler(call);
+      if (forced !== null && !('handled' in answer)) write(res, { status: forced.status, json: forced.body });
+      else write(res, answer);
     } catch (error) {
       req.resume();
       if (res.headersSent) {
@@ -286,5 +296,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     return closing;
   };
 
-  return { origin, accountPageUrl: `${origin}/site/account/`, control, controlOrigin, close };
+  return {
+    origin,
+    accountPageUrl: `${origin}/site/account/`,
+    control,
+    controlOrigin,
+    server,
+    knowsToken: (token) => signIn.sessionOf(`Bearer ${token}`) !== null,
+    close,
+  };
 }

@@ -15,6 +15,11 @@ export interface FailureSwitch extends RequestMatch {
   code?: string | null;
   message?: string;
   retryAfterMs?: number;
+  /**
+   * The request is carried out first and only its answer is replaced: an answer lost after the
+   * service took the request.
+   */
+  afterHandling?: boolean;
 }
 
 export interface DelaySwitch extends RequestMatch {
@@ -38,6 +43,7 @@ function matches(match: RequestMatch, method: string, path: string): boolean {
 export interface ForcedFailure {
   status: number;
   body: unknown;
+  afterHandling: boolean;
 }
 
 export class Switches {
@@ -76,7 +82,7 @@ export class Switches {
     };
     if (code !== null) error.code = code;
     if (retryAfterMs !== undefined) error.retryAfterMs = retryAfterMs;
-    return { status, body: { error } };
+    return { status, body: { error }, afterHandling: armed.switch.afterHandling === true };
   }
 
   /** How long to hold this request back (0 for not at all). */

@@ -42,6 +42,23 @@ describe('catch-up', () => {
     expect(answer.body.snapshot.conversations.some((c: { kind: string }) => c.kind === 'group')).toBe(true);
   });
 
+  it('seeds many long conversations for measurements, or an account without bots', async () => {
+    started = await startedService({ large: 3, largeMessages: 20 });
+    const snapshot = (await started.api('GET', '/v1/sync')).body.snapshot;
+    const projects = snapshot.conversations.filter((c: { name: string | null }) =>
+      c.name?.startsWith('Project '),
+    );
+    expect(projects).toHaveLength(3);
+    const page = await started.api('GET', `/v1/conversations/${projects[2].id}/messages?limit=100`);
+    expect(page.body.messages).toHaveLength(20);
+    const times = page.body.messages.map((m: { createdAt: string }) => Date.parse(m.createdAt));
+    expect(Math.max(...times)).toBeLessThan(Date.now());
+    await started.service.close();
+    started = await startedService({ seed: 'empty' });
+    const empty = (await started.api('GET', '/v1/sync')).body.snapshot;
+    expect([empty.bots, empty.conversations, empty.messages]).toEqual([[], [], []]);
+  });
+
   it('pages the events after a cursor and ends with more: false', async () => {
     started = await startedService({ pageSize: 3 });
     const from = started.service.control.state.seq;
