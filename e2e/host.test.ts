@@ -58,6 +58,13 @@ describe('the app page', () => {
     expect(seen.late).toBe(true);
   });
 
+  it('hands a link sent on load to a listener added after the info answer', async () => {
+    const heard = await app.page.waitForFunction(
+      () => (window as unknown as { heardTemplate?: string }).heardTemplate,
+    );
+    expect(await heard.jsonValue()).toBe('nuvelbot://template?id=held');
+  });
+
   it('cannot fetch a foreign origin, and a missing bundle file answers 404', async () => {
     const outcome = await app.page.evaluate(async () => {
       const foreign = await fetch('https://foreign.example/x').then(

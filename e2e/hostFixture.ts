@@ -51,7 +51,11 @@ export const bundle: Record<string, [string, string]> = {
     'text/javascript',
     'window.seenEarly = typeof nuvelbot === "object" && nuvelbot !== null ? Object.keys(nuvelbot).sort() : null;',
   ],
-  '/late.js': ['text/javascript', 'window.lateRan = true;'],
+  '/late.js': [
+    'text/javascript',
+    // As the main page does: subscribe to return links only once `info()` has answered.
+    'window.lateRan = true; nuvelbot.info().then(() => nuvelbot.onTemplateOpen((url) => { window.heardTemplate = url; }));',
+  ],
 };
 
 export function fromApp(address: string | null): boolean {
@@ -180,6 +184,8 @@ export async function startFixture(userData?: string): Promise<FixtureApp> {
     if (event.isMainFrame || documents.isPageDocument(event.url) || allowedFrames.has(event.url)) return;
     event.preventDefault();
   });
+  // A link held from the start goes to the page once it has loaded.
+  window.contents.onDidFinishLoad(() => window.contents.send('template:open', 'nuvelbot://template?id=held'));
   await window.loadURL('app://nuvelbot/index.html');
   const page = await window.opened;
   return {

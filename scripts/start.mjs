@@ -1,22 +1,150 @@
-// `npm start`: builds the "local" build and starts the app against the local stand-in service.
+// `npm start`: builds the "local" build when it is stale, starts the local stand-in service when it
+// is built, then starts the app against it. One Ctrl+C stops both.
+//
+//   npm start                       with a display
+//   npm start -- --headless         without one
+//   npm start -- --user-data-dir=…  another user-data folder (default: .user-data/ of the project)
+//
+// Other arguments (a return link, --remote-debugging-port=<port>) go to the app unchanged.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { buildSettings, localPort } from './buildSettings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const args = process.argv.slice(2);
+const given = process.argv.slice(2);
 
-const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--env=local', '--quiet'], {
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+/** Newest modification time under a path, skipping nothing but missing files. */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+function oldest(paths) {
+  let earliest = Number.POSITIVE_INFINITY;
+  for (const path of paths) earliest = Math.min(earliest, existsSync(path) ? statSync(path).mtimeMs : 0);
+  return earliest;
+}
+
+function builtForLocal() {
+  try {
+    const written = JSON.parse(readFileSync(join(root, 'dist/renderer/build-environment.json'), 'utf8'));
+    const wanted = buildSettings('local');
+    return written.environment === 'local' && written.origin === wanted.origin;
+  } catch {
+    return false;
+  }
+}
+
+function stale() {
+  if (!builtForLocal()) return true;
+  const sources = [
+    'main',
+    'bridge',
+    'common',
+    'renderer',
+    'local',
+    'scripts',
+    'package.json',
+    'vite.config.ts',
+  ];
+  const outputs = ['dist/main/main.js', 'dist/bridge/bridge.js', 'dist/renderer/index.html'];
+  const sourceTime = Math.max(...sources.map((path) => newest(join(root, path))));
+  return sourceTime > oldest(outputs.map((path) => join(root, path)));
+}
+
+if (stale()) {
+  const built = spawnSync(process.execPath, [join(root, 'scripts/build.mjs'), '--env=local', '--quiet'], {
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
 
 const main = join(root, 'dist/main/main.js');
 if (!existsSync(main)) {
   console.error('The main process is not built yet.');
   process.exit(1);
 }
-const app = spawn(process.execPath, [main, ...args], { stdio: 'inherit', env: { ...process.env } });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.kill(signal));
-app.on('exit', (code) => process.exit(code ?? 0));
+
+const folderArg = given.find((arg) => arg.startsWith('--user-data-dir='));
+const userData = resolve(folderArg ? folderArg.slice('--user-data-dir='.length) : join(root, '.user-data'));
+mkdirSync(userData, { recursive: true, mode: 0o700 });
+const appArgs = folderArg ? given : [`--user-data-dir=${userData}`, ...given];
+const env = { ...process.env, NUVELBOT_BUILD: 'local' };
+
+const children = new Set();
+let stopping = false;
+
+function stopAll(signal) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill(signal);
+}
+
+// The terminal sends Ctrl+C to the whole group; a signal sent to this script alone is passed on.
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll('SIGTERM'));
+
+/** Starts the local stand-in service and waits for the origin line; null when it cannot serve. */
+function startService() {
+  const script = join(root, 'dist/local/service.js');
+  if (!existsSync(script)) return Promise.resolve(null);
+  const port = String(localPort());
+  const service = spawn(
+    process.execPath,
+    [script, '--port', port, '--data', join(userData, 'local-service.json')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env,
+    },
+  );
+  children.add(service);
+  return new Promise((resolvePromise) => {
+    let answered = false;
+    const answer = (value) => {
+      if (answered) return;
+      answered = true;
+      resolvePromise(value);
+    };
+    const lines = createInterface({ input: service.stdout });
+    lines.on('line', (line) => {
+      if (!answered && /^https?:\/\//.test(line.trim())) {
+        console.log(`The local service is listening at ${line.trim()}.`);
+        answer(service);
+      } else {
+        console.log(line);
+      }
+    });
+    service.on('exit', (code) => {
+      children.delete(service);
+      if (code === 2) console.log('Using the local service that already runs on its port.');
+      else if (!answered && !stopping) console.error(`The local service stopped (exit code ${code}).`);
+      answer(null);
+    });
+    setTimeout(() => {
+      if (answered) return;
+      console.error('The local service did not start in time.');
+      service.kill('SIGTERM');
+      answer(null);
+    }, 15_000).unref();
+  });
+}
+
+const service = await startService();
+if (stopping) process.exit(130);
+
+const app = spawn(process.execPath, [main, ...appArgs], { stdio: 'inherit', env });
+children.add(app);
+app.on('exit', (code, signal) => {
+  children.delete(app);
+  if (service && service.exitCode === null) {
+    service.once('exit', () => process.exit(code ?? (signal ? 1 : 0)));
+    service.kill('SIGTERM');
+  } else {
+    process.exit(code ?? (signal ? 1 : 0));
+  }
+});

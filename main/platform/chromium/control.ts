@@ -258,6 +258,11 @@ export class HostControl {
     await session.send('Page.crash').catch(() => {});
   }
 
+  /** Holds the loads of app windows' pages (they stay loading) until called with false. */
+  holdPageLoads(on: boolean): void {
+    this.#parts.host.holdPageLoads(on);
+  }
+
   quit(): void {
     this.#parts.quit();
   }
@@ -316,6 +321,8 @@ export class HostControl {
         return this.setLoginItemStatus(args.status === null ? null : text('status'));
       case 'setSecureStorage':
         return this.setSecureStorage(args as Partial<FileKeyStorage['switches']>);
+      case 'holdPageLoads':
+        return this.holdPageLoads(args.on !== false);
       case 'crashPage':
         return this.crashPage(Number(args.id));
       case 'quit':

@@ -108,6 +108,7 @@ export class ChromiumHost implements WindowHost {
   darkColors: () => boolean = () => false;
   frameworkVersion = '';
   quitting = false;
+  #heldLoads: { release: Promise<void>; resolve: () => void } | null = null;
   readonly windowFocus = new Listeners<[Window]>();
   readonly windowAllClosed = new Listeners<[]>();
   readonly renderProcessGone = new Listeners<[Contents, RenderGoneDetails]>();
@@ -422,6 +423,20 @@ export class ChromiumHost implements WindowHost {
     }
   }
 
+  /** Test control: holds the answers to main-frame loads of app windows until released. */
+  holdPageLoads(on: boolean): void {
+    if (on && !this.#heldLoads) {
+      let resolve = () => {};
+      const release = new Promise<void>((done) => {
+        resolve = done;
+      });
+      this.#heldLoads = { release, resolve };
+    } else if (!on && this.#heldLoads) {
+      this.#heldLoads.resolve();
+      this.#heldLoads = null;
+    }
+  }
+
   async #routed(route: Route): Promise<void> {
     const request = route.request();
     const address = inward(request.url());
@@ -436,6 +451,7 @@ export class ChromiumHost implements WindowHost {
       ) {
         return route.abort('aborted');
       }
+      if (this.#heldLoads && frame === frame.page().mainFrame()) await this.#heldLoads.release;
     }
     if ([...this.filters].some((cancel) => cancel({ url: address, frameUrl }))) return route.abort('aborted');
     // A second guard behind the filter: nothing inside a page document, its inline frames

@@ -59,7 +59,7 @@ export { defaultUserData, hostOptionsFromArgv } from './launchOptions';
 export interface ChromiumPlatformOptions {
   /** The user-data folder; the Chromium profile, the lock and the key live inside it. */
   userData: string;
-  /** Runs without a display. Default: true when there is no DISPLAY. */
+  /** Runs without a display (`--headless`); without it and without a DISPLAY the app says so and stops. */
   headless?: boolean;
   /** Passed to Chromium as `--remote-debugging-port`. */
   remoteDebuggingPort?: number | null;
@@ -188,7 +188,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const env = options.env ?? process.env;
   const argv = [...(options.argv ?? process.argv)];
   const appRoot = options.appRoot ?? projectRoot();
-  const headless = options.headless ?? !env.DISPLAY;
+  const headless = options.headless ?? false;
   const exitOnQuit = options.exitOnQuit ?? true;
   const returnScheme = options.returnScheme ?? 'nuvelbot';
   const switches = new Switches();
@@ -262,9 +262,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   };
 
   const signals: [NodeJS.Signals, () => void][] = [];
+  // One Ctrl+C quits as the OS would; another one later ends the process at once. A copy that
+  // arrives right after the first (a launcher passing on the terminal's) changes nothing.
+  let firstSignal = 0;
   const onSignal = () => {
-    if (quitState !== 'running') process.exit(130);
-    app.quit();
+    if (quitState === 'running') {
+      firstSignal = Date.now();
+      app.quit();
+    } else if (Date.now() - firstSignal > 1500) process.exit(130);
   };
   if (options.handleSignals ?? true) {
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

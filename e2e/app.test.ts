@@ -1,0 +1,257 @@
+// The app itself, built and started as its own process in Chromium, headless: the main page and
+// its bridge, refused callers, the app scheme, return links through a second start, the close
+// button with the tray shown, and a clean quit.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { families, requests } from '../common/channels';
+import { RunningApp, run } from './appHarness';
+
+const refused = 'Refused a request from outside the app.';
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Listens, before the page's own scripts, to what the main process sends the page. */
+const recorder = `(() => {
+  window.__seen = { early: typeof nuvelbot === 'object' && nuvelbot ? Object.keys(nuvelbot).sort() : null, heard: [] };
+  if (!window.nuvelbot) return;
+  const heard = (channel) => (value) => window.__seen.heard.push([channel, value === undefined ? null : value]);
+  nuvelbot.onTemplateOpen(heard('template:open'));
+  nuvelbot.onAuthReturn(heard('auth:return'));
+  nuvelbot.onMcpReturn(heard('mcp:return'));
+  nuvelbot.onHidden(heard('window:hidden'));
+})();`;
+
+async function recorded(page: Page): Promise<void> {
+  await page.addInitScript(recorder);
+  await page.reload({ waitUntil: 'load' });
+}
+
+type Seen = { early: string[] | null; heard: [string, unknown][] };
+
+async function seen(page: Page): Promise<Seen> {
+  return page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  let value = await read();
+  while (!done(value) && Date.now() < end) {
+    await pause(50);
+    value = await read();
+  }
+  return value;
+}
+
+const topLevel = [...new Set(requests.filter((entry) => entry.family === null).map((entry) => entry.member))];
+const expectedMembers = [
+  ...families,
+  ...topLevel,
+  'onAuthReturn',
+  'onMcpReturn',
+  'onTemplateOpen',
+  'onMenuCommand',
+  'onFullScreen',
+  'onHidden',
+  'setZoom',
+].sort();
+
+describe('the running app', () => {
+  let app: RunningApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await RunningApp.start();
+    page = await app.mainPage();
+    await recorded(page);
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it('shows the main page with exactly the bridge, there before the page scripts', async () => {
+    const early = (await seen(page)).early;
+    expect(early).toEqual(expectedMembers);
+    expect(early).toHaveLength(26);
+    expect((await app.mainWindow()).url).toBe('app://nuvelbot/index.html');
+  });
+
+  it('answers info with an AppInfo', async () => {
+    const info = await page.evaluate(() => window.nuvelbot.info());
+    expect(info).toMatchObject({
+      environment: 'local',
+      identifier: 'com.nuvelcraft.nuvelbot',
+      platform: 'macos',
+      updatesSupported: false,
+    });
+    expect(typeof info.version).toBe('string');
+    expect(typeof info.deviceName).toBe('string');
+    expect(info.appearance).toHaveProperty('theme');
+  });
+
+  it('refuses a bad id with "The ID is not valid."', async () => {
+    const message = await page.evaluate(() =>
+      window.nuvelbot.windows.openConversation('not-an-id').then(
+        () => 'opened',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(message).toBe('The ID is not valid.');
+  });
+
+  it('refuses a page document frame and a foreign page', async () => {
+    const address = await page.evaluate(() => window.nuvelbot.pages.open('<!doctype html><p>doc</p>'));
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, address);
+    const frame = await until(
+      async () => page.frames().find((candidate) => candidate.url() === address),
+      (found) => found !== undefined,
+    );
+    await frame!.waitForLoadState('load');
+    const fromDocument = await frame!.evaluate(async () => {
+      const invoke = (window as unknown as { __nuvelbotInvoke: (channel: string) => Promise<unknown> })
+        .__nuvelbotInvoke;
+      return { bridge: 'nuvelbot' in window, answer: await invoke('info') };
+    });
+    expect(fromDocument).toEqual({ bridge: false, answer: { ok: false, message: refused } });
+
+    const foreign = await page.context().newPage();
+    try {
+      const answer = await foreign.evaluate(() =>
+        (window as unknown as { __nuvelbotInvoke: (channel: string) => Promise<unknown> }).__nuvelbotInvoke(
+          'info',
+        ),
+      );
+      expect(answer).toEqual({ ok: false, message: refused });
+    } finally {
+      await foreign.close();
+    }
+  });
+
+  it('serves the bundle with the policy and nosniff, and 404 with an empty body for climbing paths', async () => {
+    const answers = await page.evaluate(async () => {
+      const scripts = [...document.querySelectorAll('script[src]')].map(
+        (script) => script.getAttribute('src')!,
+      );
+      const files = ['/index.html', '/build-environment.json', ...scripts];
+      const served = await Promise.all(
+        files.map(async (file) => {
+          const answer = await fetch(file);
+          return {
+            file,
+            status: answer.status,
+            policy: answer.headers.get('content-security-policy'),
+            sniff: answer.headers.get('x-content-type-options'),
+          };
+        }),
+      );
+      const climbing = await Promise.all(
+        ['/..%2F..%2Fetc%2Fpasswd', '/%2e%2e%2f%2e%2e%2fetc%2fpasswd', '/%E0%A4%A', '/nothing-here.js'].map(
+          async (path) => {
+            const answer = await fetch(path);
+            return { path, status: answer.status, body: await answer.text() };
+          },
+        ),
+      );
+      return { served, climbing };
+    });
+    expect(answers.served.length).toBeGreaterThanOrEqual(3);
+    for (const file of answers.served) {
+      expect(file).toMatchObject({ status: 200, sniff: 'nosniff' });
+      expect(file.policy).toContain("default-src 'none'");
+      expect(file.policy).toContain('frame-src https://*.page.invalid');
+    }
+    for (const climb of answers.climbing) expect(climb).toMatchObject({ status: 404, body: '' });
+  });
+
+  it('hides the main window on its close button while the tray is shown; the page hears window:hidden', async () => {
+    const state = await app.control<{ tray: { shown: boolean } }>('state');
+    expect(state.tray.shown).toBe(true);
+    const main = await app.mainWindow();
+    await app.control('closeWindow', { id: main.id });
+    const after = await until(
+      () => app.mainWindow(),
+      (window) => !window.visible,
+    );
+    expect(after).toMatchObject({ id: main.id, visible: false });
+    const heard = await until(
+      () => seen(page),
+      (value) => value.heard.some(([channel]) => channel === 'window:hidden'),
+    );
+    expect(heard.heard.map(([channel]) => channel)).toContain('window:hidden');
+
+    // A second start with a nuvel-google link only brings it forward again.
+    const second = app.second(['nuvelbot://nuvel-google?state=x']);
+    expect(await second.code).toBe(0);
+    const shown = await until(
+      () => app.mainWindow(),
+      (window) => window.visible,
+    );
+    expect(shown).toMatchObject({ id: main.id, visible: true, focused: true });
+    expect((await seen(page)).heard.filter(([channel]) => channel !== 'window:hidden')).toEqual([]);
+  });
+
+  it('delivers a return link of a second start, held until the page loaded, and only the later of two', async () => {
+    await app.control('holdPageLoads', { on: true });
+    const reload = page.reload({ waitUntil: 'load' });
+    const loading = await until(
+      () => app.mainWindow(),
+      (window) => window.loading,
+    );
+    expect(loading.loading).toBe(true);
+    const first = app.second(['nuvelbot://template?id=first']);
+    expect(await first.code).toBe(0);
+    const later = app.second(['nuvelbot://template?id=later']);
+    expect(await later.code).toBe(0);
+    await app.control('holdPageLoads', { on: false });
+    await reload;
+    const heard = await until(
+      () => seen(page),
+      (value) => value.heard.length > 0,
+    );
+    await pause(200);
+    expect((await seen(page)).heard).toEqual([['template:open', 'nuvelbot://template?id=later']]);
+    expect(heard.heard.length).toBeGreaterThan(0);
+
+    // Once loaded, a link goes straight to the page.
+    const now = app.second(['nuvelbot://auth?code=abc']);
+    expect(await now.code).toBe(0);
+    const after = await until(
+      () => seen(page),
+      (value) => value.heard.length > 1,
+    );
+    expect(after.heard.at(-1)).toEqual(['auth:return', 'nuvelbot://auth?code=abc']);
+  });
+});
+
+describe('starting and quitting', () => {
+  it('quits cleanly, leaving nothing running and no lock behind', async () => {
+    const app = await RunningApp.start();
+    const code = await app.quit();
+    expect(code).toBe(0);
+    await pause(300);
+    const left = execFileSync('ps', ['-eo', 'args'], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes(app.userData));
+    expect(left).toEqual([]);
+    expect(existsSync(join(app.userData, 'instance.lock'))).toBe(false);
+    expect(existsSync(join(app.userData, 'host-control.sock'))).toBe(false);
+    await app.stop();
+  });
+
+  it('says in one line that it needs a display or --headless', async () => {
+    const started = run(['--user-data-dir=/tmp/nuvelbot-no-display'], { DISPLAY: undefined });
+    const ended = setTimeout(() => started.child.kill('SIGKILL'), 20_000);
+    expect(await started.code).toBe(1);
+    clearTimeout(ended);
+    expect(started.output().trim().split('\n')).toEqual([
+      'Nuvel Bot needs a display; start it with --headless to run without one.',
+    ]);
+  });
+});
