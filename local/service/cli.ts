@@ -83,8 +83,6 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  console.log(service.origin);
-  if (service.controlOrigin !== null) console.error(`control: ${service.controlOrigin}`);
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -93,6 +91,9 @@ async function main(): Promise<void> {
       void service.close().then(() => process.exit(0));
     });
   }
+  // The origin line comes last: whoever waits for it may stop the service at once.
+  if (service.controlOrigin !== null) console.error(`control: ${service.controlOrigin}`);
+  console.log(service.origin);
 }
 
 void main();

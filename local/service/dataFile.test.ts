@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -78,6 +78,23 @@ describe('data file', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('keeps the last state after many quick changes and leaves no partial file', async () => {
+    const dataFile = join(folder, 'state.json');
+    const service = await startService({ ...quiet, dataFile });
+    const saves: Promise<void>[] = [];
+    for (let n = 0; n < 40; n += 1) {
+      service.control.addMessages(1);
+      saves.push(new Promise((resolve) => setImmediate(resolve)));
+    }
+    await Promise.all(saves);
+    const seq = service.control.state.seq;
+    await service.close();
+    const stored = JSON.parse(await readFile(dataFile, 'utf8'));
+    expect(stored.seq).toBe(seq);
+    expect(stored.events.at(-1).seq).toBe(seq);
+    expect(await readdir(folder)).toEqual(['state.json', 'state.json.files']);
   });
 
   it('fails the turns that a stop cut short, with events for the windows', async () => {

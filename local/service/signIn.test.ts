@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildSettings } from '../../scripts/buildSettings.mjs';
 import { call, RawStream, type Started, startedService } from './testing';
 
 let started: Started;
@@ -172,6 +173,22 @@ describe('browser sign-in', () => {
     const page = await fetch(`${started.service.accountPageUrl}?attempt=${attempt.attemptId}`);
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});
+
+describe('the account page address', () => {
+  it('is the one the local build gives the pages for the same port', async () => {
+    started = await startedService();
+    const saved = process.env.NUVELBOT_LOCAL_PORT;
+    process.env.NUVELBOT_LOCAL_PORT = new URL(started.origin).port;
+    try {
+      const settings = buildSettings('local');
+      expect(started.service.accountPageUrl).toBe(settings.accountPageUrl);
+      expect(started.origin).toBe(settings.origin);
+    } finally {
+      if (saved === undefined) delete process.env.NUVELBOT_LOCAL_PORT;
+      else process.env.NUVELBOT_LOCAL_PORT = saved;
+    }
   });
 });
 

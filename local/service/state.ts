@@ -157,9 +157,10 @@ export class ServiceState implements Singletons {
     return (this.collections[collection] as Map<Id, RecordOf<C>>).get(id);
   }
 
-  /** The records of a collection sorted by id. */
-  list<C extends CollectionName>(collection: C): RecordOf<C>[] {
-    const records = [...(this.collections[collection] as Map<Id, RecordOf<C>>).values()];
+  /** The records of a collection (those that pass `test`, when given) sorted by id. */
+  list<C extends CollectionName>(collection: C, test?: (record: RecordOf<C>) => boolean): RecordOf<C>[] {
+    let records = [...(this.collections[collection] as Map<Id, RecordOf<C>>).values()];
+    if (test !== undefined) records = records.filter(test);
     return records.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 

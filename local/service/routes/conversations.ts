@@ -150,8 +150,8 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
     for (const turn of state.list('turns')) if (turn.conversationId === conversation.id) bot.stop(turn.id);
     state.change((change) => {
       change.remove('conversations', conversation.id);
-      for (const message of state.list('messages')) {
-        if (message.conversationId === conversation.id) change.remove('messages', message.id);
+      for (const message of state.list('messages', (m) => m.conversationId === conversation.id)) {
+        change.remove('messages', message.id);
       }
     });
     return nothing;

@@ -44,8 +44,10 @@ export const syncRoutes: RouteRegistrar = (router, { state, streams, pageSize })
     const before = beforeOf(call.query);
     const limit = limitOf(call.query, 50);
     const messages = state
-      .list('messages')
-      .filter((message) => message.conversationId === id && (before === null || message.id < before))
+      .list(
+        'messages',
+        (message) => message.conversationId === id && (before === null || message.id < before),
+      )
       .slice(-limit)
       .reverse();
     return json(checkedAnswer('MessagePage', { messages }));
