@@ -2,6 +2,8 @@
 // sender checks, popups, event order and a profile that survives a relaunch.
 
 import { rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageHeaders, servePages } from '../main/pages';
@@ -321,6 +323,37 @@ describe('popups', () => {
       'about:blank',
       'https://nuvelbot.app.invalid/index.html',
     ]);
+  });
+});
+
+describe('outside links', () => {
+  it('open in a browser of their own, whose return link arrives as a second start', async () => {
+    const site = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(
+        "<script>setTimeout(() => { location.href = 'nuvelbot://auth?code=from-browser'; }, 50);</script>",
+      );
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const { port } = site.address() as AddressInfo;
+    const outside = await startFixture(undefined, { outsideBrowser: true });
+    try {
+      const starts: string[][] = [];
+      outside.platform.app.onSecondInstance((argv) => starts.push(argv));
+      await outside.platform.shell.openExternal(`http://127.0.0.1:${port}/sign-in`);
+      for (let tries = 0; tries < 100 && starts.length === 0; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+      }
+      expect(starts).toEqual([['node', 'nuvelbot://auth?code=from-browser']]);
+      // The site ran apart from the app: no app window shows it, and it had no bridge.
+      expect(outside.platform.win.all().map((window) => window.contents.url())).toEqual([
+        'app://nuvelbot/index.html',
+      ]);
+      expect(await outside.platform.outside.pages()).toEqual([`http://127.0.0.1:${port}/sign-in`]);
+    } finally {
+      await outside.stop();
+      site.close();
+    }
   });
 });
 

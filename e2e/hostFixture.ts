@@ -9,7 +9,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { NuvelBot } from '../common/channels';
 import { PageDocuments, servePages } from '../main/pages';
-import { type ChromiumPlatform, createChromiumPlatform } from '../main/platform/chromium';
+import {
+  type ChromiumPlatform,
+  type ChromiumPlatformOptions,
+  createChromiumPlatform,
+} from '../main/platform/chromium';
 import type { HostWindow } from '../main/platform/chromium/window';
 import type { Contents, PagePreferences } from '../main/platform/types';
 
@@ -101,7 +105,10 @@ export function requireBuiltBridge(): void {
 }
 
 /** Starts the fixture app with one window on the entry page. */
-export async function startFixture(userData?: string): Promise<FixtureApp> {
+export async function startFixture(
+  userData?: string,
+  extra: Partial<ChromiumPlatformOptions> = {},
+): Promise<FixtureApp> {
   requireBuiltBridge();
   const folder = userData ?? (await mkdtemp(join(tmpdir(), 'nuvelbot-host-')));
   const platform = createChromiumPlatform({
@@ -113,6 +120,7 @@ export async function startFixture(userData?: string): Promise<FixtureApp> {
     outsideBrowser: false,
     apiOrigin,
     argv: ['node', 'app'],
+    ...extra,
   });
   const documents = new PageDocuments();
   const opened: string[] = [];
