@@ -239,6 +239,81 @@ describe('sending', () => {
   });
 });
 
+describe('changing conversations and devices', () => {
+  it('renames a group, sets its members and archives it, each with a conversation event', async () => {
+    started = await startedService();
+    const launch = conversationNamed('Launch plan');
+    const bots = started.service.control.state.list('bots').map((b) => b.id);
+    const renamed = await started.api('PATCH', `/v1/conversations/${launch.id}`, {
+      body: { name: 'Launch' },
+    });
+    expect(renamed.body.name).toBe('Launch');
+    const members = await started.api('PATCH', `/v1/conversations/${launch.id}`, { body: { botIds: bots } });
+    expect(members.body.botIds).toEqual(bots);
+    const archived = await started.api('PATCH', `/v1/conversations/${launch.id}`, {
+      body: { archived: true },
+    });
+    expect(archived.body.archivedAt).toEqual(expect.any(String));
+    const tooFew = await started.api('PATCH', `/v1/conversations/${launch.id}`, {
+      body: { botIds: [bots[0]] },
+    });
+    expect(tooFew.status).toBe(400);
+    const direct = directWith('Ada')!;
+    const named = await started.api('PATCH', `/v1/conversations/${direct.id}`, { body: { name: 'Mine' } });
+    expect(named.status).toBe(409);
+  });
+
+  it('renames a device and takes a time-zone report without an event', async () => {
+    started = await startedService();
+    const stream = await openStream();
+    const zone = await started.api('PATCH', `/v1/devices/${started.deviceId}`, {
+      body: { timezone: 'Europe/Istanbul' },
+    });
+    expect(zone.body).toMatchObject({ id: started.deviceId, name: 'Test Mac' });
+    const renamed = await started.api('PATCH', `/v1/devices/${started.deviceId}`, {
+      body: { name: 'Work Mac' },
+    });
+    expect(renamed.body.name).toBe('Work Mac');
+    await stream.event('device.updated');
+    expect(stream.events().map((e) => e.type)).toEqual(['device.updated']);
+  });
+
+  it('fills in what a sent part leaves to the service, and the reference of a reply', async () => {
+    started = await startedService();
+    const launch = conversationNamed('Launch plan');
+    const state = started.service.control.state;
+    const target = state.list('messages', (m) => m.conversationId === launch.id).at(-1)!;
+    const sent = await started.api('POST', `/v1/conversations/${launch.id}/messages`, {
+      body: {
+        clientRequestId: requestId(),
+        parts: [
+          { type: 'screen_pick', pick: { app: { name: 'Notes' }, window: 'Groceries' } },
+          { type: 'text', text: 'This one' },
+        ],
+        mentions: [launch.botIds[1]],
+        replyToMessageId: target.id,
+      },
+    });
+    expect(sent.status).toBe(200);
+    expect(sent.body.parts[0]).toMatchObject({ type: 'screen_pick', title: 'Groceries' });
+    expect(sent.body.replyTo).toMatchObject({
+      messageId: target.id,
+      authorKind: target.authorKind,
+      authorBotId: target.authorBotId,
+      excerpt: 'And I will write a first draft once Ada has them.',
+    });
+    const stranger = await started.api('POST', `/v1/conversations/${directWith('Ada')!.id}/messages`, {
+      body: {
+        clientRequestId: requestId(),
+        parts: [{ type: 'text', text: 'x' }],
+        mentions: [launch.botIds[1]],
+      },
+    });
+    expect(stranger.status).toBe(400);
+    await started.service.control.idle();
+  });
+});
+
 describe('stopping', () => {
   it('stops a streaming reply: the text so far is kept and the turn is stopped', async () => {
     started = await startedService({ pace: { startMs: 0, thinkMs: 1, deltaMs: 30, pieceLength: 3 } });

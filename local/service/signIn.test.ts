@@ -173,6 +173,9 @@ describe('browser sign-in', () => {
     const page = await fetch(`${started.service.accountPageUrl}?attempt=${attempt.attemptId}`);
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    const other = await fetch(`${started.origin}/site/terms/`);
+    expect(other.status).toBe(200);
+    expect(await other.text()).toContain('local stand-in');
   });
 });
 
