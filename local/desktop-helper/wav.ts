@@ -42,7 +42,7 @@ export function wavSamples(file: Buffer): Buffer {
         bits: file.readUInt16LE(body + 14),
       };
     } else if (id === 'data') {
-      if (!format || format.channels !== 1 || format.rate !== sampleRate || format.bits !== 16) {
+      if (format?.channels !== 1 || format.rate !== sampleRate || format.bits !== 16) {
         throw new Error('the WAV file is not 16 kHz mono 16-bit');
       }
       const end = Math.min(file.length, body + size);
