@@ -307,3 +307,37 @@ describe('pointing answers from a fixture screen', () => {
     expect(answerPointing(screen, { type: 'point.raise', pid: 7 })).toEqual([]);
   });
 });
+
+describe('the pointing mode as a process', () => {
+  it('answers the link line by line and exits on point.stop', async () => {
+    const screenFile = join(folder, 'screen.json');
+    await writeFile(
+      screenFile,
+      JSON.stringify({
+        apps: [{ pid: 9, name: 'Viewer' }],
+        elements: [{ pid: 9, label: 'Photo', frame: { x: 0, y: 0, width: 50, height: 50 } }],
+        script: [{ afterMs: 10, report: { type: 'front', pid: 9, prompt: false } }],
+      }),
+    );
+    const child = spawn(helperPath, ['point', String(process.pid)], {
+      env: { ...process.env, DESKTOP_HELPER_SCREEN: screenFile },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const reports: { type: string }[] = [];
+    let buffered = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString('utf8');
+      const lines = buffered.split('\n');
+      buffered = lines.pop() ?? '';
+      for (const line of lines) reports.push(JSON.parse(line));
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    child.stdin.write('not json\n');
+    child.stdin.write(`${JSON.stringify({ type: 'point.start', through: [], bar: 1 })}\n`);
+    child.stdin.write(`${JSON.stringify({ type: 'point.pick', x: 5, y: 5, id: 'p1' })}\n`);
+    await expect.poll(() => reports.map((report) => report.type)).toEqual(['pointing', 'picked', 'front']);
+    expect(reports[1]).toMatchObject({ id: 'p1', thing: { label: 'Photo', app: { name: 'Viewer' } } });
+    child.stdin.write(`${JSON.stringify({ type: 'point.stop', back: false })}\n`);
+    expect(await exited).toBe(0);
+  });
+});

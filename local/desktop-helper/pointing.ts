@@ -1,7 +1,7 @@
 // The pointing mode, `desktop-helper point <pid>`: answers the pointing link from a fixture screen
 // (DESKTOP_HELPER_SCREEN) instead of the real one.
 import { readFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
+import { readJsonLines } from './lines';
 
 interface Box {
   x: number;
@@ -122,22 +122,17 @@ export function runPointing(parentPid: number, env: NodeJS.ProcessEnv): void {
     }
   }, 1_000);
   watch.unref();
-  const lines = createInterface({ input: process.stdin, crlfDelay: Number.POSITIVE_INFINITY });
-  lines.on('line', (line) => {
-    let message: unknown;
-    try {
-      message = JSON.parse(line);
-    } catch {
-      return;
-    }
-    if (typeof message !== 'object' || message === null) return;
-    const fields = message as Record<string, unknown>;
-    if (fields.type === 'point.stop') return finish();
-    for (const report of answerPointing(screen, fields)) write(report);
-    if (fields.type === 'point.start' && !started) {
-      started = true;
-      for (const step of screen.script ?? []) timers.push(setTimeout(() => write(step.report), step.afterMs));
-    }
-  });
-  lines.on('close', finish);
+  readJsonLines(
+    process.stdin,
+    (fields) => {
+      if (fields.type === 'point.stop') return finish();
+      for (const report of answerPointing(screen, fields)) write(report);
+      if (fields.type === 'point.start' && !started) {
+        started = true;
+        for (const step of screen.script ?? [])
+          timers.push(setTimeout(() => write(step.report), step.afterMs));
+      }
+    },
+    finish,
+  );
 }

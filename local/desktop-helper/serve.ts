@@ -1,11 +1,11 @@
 // The helper's side of the JSON-line protocol: requests in, replies and events out; it exits when
 // its standard input ends.
-import { createInterface } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { runCommand } from './command';
 import { type DictationSettings, Recording } from './dictation';
 import { OperationError } from './failure';
 import { type Args, type Context, listFiles, readFile, searchFiles, transferFile } from './files';
+import { readJsonLines } from './lines';
 
 const longestTimer = 2 ** 31 - 1;
 const timerDelay = (ms: number) => Math.min(Math.max(ms, 0), longestTimer);
@@ -136,32 +136,26 @@ export function serve(options: ServeOptions): void {
     },
   };
 
-  const lines = createInterface({ input: options.input, crlfDelay: Number.POSITIVE_INFINITY });
-  lines.on('line', (line) => {
-    let message: unknown;
-    try {
-      message = JSON.parse(line);
-    } catch {
-      return;
-    }
-    if (typeof message !== 'object' || message === null) return;
-    const { id, method, params } = message as Record<string, unknown>;
-    if (typeof id !== 'number') return;
-    const handler =
-      typeof method === 'string' && Object.hasOwn(methods, method) ? methods[method] : undefined;
-    if (!handler) {
-      write({
-        id,
-        error: { code: 'unknown_method', message: 'the desktop helper does not know this request' },
-      });
-      return;
-    }
-    const given = typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {};
-    reply(id, () => handler(given as Record<string, unknown>));
-  });
-  lines.on('close', () => {
-    recording?.stop('stopped');
-    for (const controller of running.values()) controller.abort();
-    options.onEnd();
-  });
+  readJsonLines(
+    options.input,
+    ({ id, method, params }) => {
+      if (typeof id !== 'number') return;
+      const handler =
+        typeof method === 'string' && Object.hasOwn(methods, method) ? methods[method] : undefined;
+      if (!handler) {
+        write({
+          id,
+          error: { code: 'unknown_method', message: 'the desktop helper does not know this request' },
+        });
+        return;
+      }
+      const given = typeof params === 'object' && params !== null && !Array.isArray(params) ? params : {};
+      reply(id, () => handler(given as Record<string, unknown>));
+    },
+    () => {
+      recording?.stop('stopped');
+      for (const controller of running.values()) controller.abort();
+      options.onEnd();
+    },
+  );
 }
