@@ -3,7 +3,7 @@
 // that come while a save runs are gathered into the next one.
 import { readFile } from 'node:fs/promises';
 import { jsonText, replaceFile, WriteChain } from '../../main/jsonFile';
-import { entityKinds } from './records';
+import { entityTable } from './records';
 import type { ServiceState, StoredState } from './state';
 import { checkedPayload } from './wire';
 
@@ -30,7 +30,7 @@ export function checkedStoredState(value: unknown): StoredState {
   }
   if (!isObject(value.collections)) throw new DataFileError('its "collections" are missing');
   const collections = value.collections;
-  for (const [kind, collection] of entityKinds) {
+  for (const { kind, collection } of entityTable) {
     const records = collections[collection] ?? [];
     if (!Array.isArray(records)) throw new DataFileError(`its "${collection}" is not a list`);
     for (const record of records) {

@@ -1,6 +1,7 @@
 // The account's data as the stand-in keeps it, with the numbered log of every change. A change
 // runs synchronously inside `change`: each record it puts or removes becomes one live event, and
 // the events of one change go out together (one block run on the event stream, one batch).
+import { compareIds } from '../../renderer/service/state';
 import { IdMaker } from './ids';
 import {
   type Account,
@@ -9,7 +10,7 @@ import {
   type CollectionName,
   deletableKinds,
   type EntityKind,
-  entityKinds,
+  entityTable,
   type Id,
   type LiveEvent,
   type RecordOf,
@@ -18,7 +19,11 @@ import {
 } from './records';
 import { checkedPayload } from './wire';
 
-export const kindOfCollection = new Map<CollectionName, EntityKind>(entityKinds.map(([k, c]) => [c, k]));
+export const kindOfCollection = new Map<CollectionName, EntityKind>(
+  entityTable.map((entry) => [entry.collection, entry.kind]),
+);
+
+const deletable: ReadonlySet<string> = new Set(deletableKinds);
 
 export type Collections = { [C in CollectionName]: Map<Id, RecordOf<C>> };
 
@@ -65,7 +70,7 @@ export interface StreamingText {
 
 function emptyCollections(): Collections {
   const collections = {} as Record<CollectionName, Map<Id, unknown>>;
-  for (const [, collection] of entityKinds) collections[collection] = new Map();
+  for (const { collection } of entityTable) collections[collection] = new Map();
   return collections as Collections;
 }
 
@@ -92,7 +97,7 @@ export class Change {
   /** Removes a record: "<kind>.deleted" {id}; nothing when there is none. */
   remove(collection: CollectionName, id: Id): boolean {
     const kind = kindOfCollection.get(collection)!;
-    if (!deletableKinds.has(kind)) throw new Error(`${kind} has no deleted event`);
+    if (!deletable.has(kind)) throw new Error(`${kind} has no deleted event`);
     if (!this.#state.collections[collection].delete(id)) return false;
     this.events.push({ type: `${kind}.deleted`, entityId: id, payload: { id } });
     return true;
@@ -161,7 +166,7 @@ export class ServiceState implements Singletons {
   list<C extends CollectionName>(collection: C, test?: (record: RecordOf<C>) => boolean): RecordOf<C>[] {
     let records = [...(this.collections[collection] as Map<Id, RecordOf<C>>).values()];
     if (test !== undefined) records = records.filter(test);
-    return records.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return records.sort((a, b) => compareIds(a.id, b.id));
   }
 
   /** A new time-ordered id. */
@@ -261,7 +266,7 @@ export class ServiceState implements Singletons {
 
   toStored(): StoredState {
     const collections = {} as Record<CollectionName, unknown[]>;
-    for (const [, collection] of entityKinds) collections[collection] = this.list(collection);
+    for (const { collection } of entityTable) collections[collection] = this.list(collection);
     return {
       version: 1,
       seq: this.seq,
@@ -281,7 +286,7 @@ export class ServiceState implements Singletons {
     const state = new ServiceState(stored, options);
     state.seq = stored.seq;
     state.#log = stored.events.slice(-state.#historyLimit);
-    for (const [, collection] of entityKinds) {
+    for (const { collection } of entityTable) {
       const map = state.collections[collection] as Map<Id, { id: Id }>;
       for (const record of stored.collections[collection] ?? []) map.set(record.id, record);
       state.ids.after(map.keys());

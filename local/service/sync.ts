@@ -1,5 +1,6 @@
 // Catch-up pages: a whole snapshot for a client without a usable cursor, else the events after the
 // cursor in pages, with the refreshed parts that the client asked for on the last page.
+import { sortById } from '../../renderer/service/state';
 import { invalidRequest } from './errors';
 import type { Id, Message, SnapshotPart, Turn } from './records';
 import { snapshotParts } from './records';
@@ -38,7 +39,7 @@ function timeline(state: ServiceState): {
   }
   for (const message of newest.values()) if (message.turnId !== null) kept.add(message.turnId);
   return {
-    messages: [...newest.values()].sort((a, b) => (a.id < b.id ? -1 : 1)),
+    messages: sortById([...newest.values()]),
     turns: turns.filter((turn) => kept.has(turn.id)),
     steps: state.list('steps').filter((step) => kept.has(step.turnId)),
     interactions: state

@@ -1,12 +1,12 @@
 // The stand-in's side of the wire contract, on the client's own schema module: every body it
 // receives is checked against the request formats, and every record it sends against the record
 // schemas. In Node the schemas are compiled once each, for speed.
-import type { TSchema } from '@sinclair/typebox';
+import type { TObject, TSchema } from '@sinclair/typebox';
 import { type TypeCheck, TypeCompiler } from '@sinclair/typebox/compiler';
-import { Deleted, SessionRevoked } from '../../renderer/service/events';
+import { eventFamilies } from '../../renderer/service/events';
 import * as records from '../../renderer/service/records';
 import * as requests from '../../renderer/service/requests';
-import { entityTable, SyncPage } from '../../renderer/service/state';
+import { SyncPage } from '../../renderer/service/state';
 import { invalidRequest } from './errors';
 
 /** The request formats the stand-in reads, by its names for them. */
@@ -52,18 +52,13 @@ const answers = {
 
 export type AnswerRecord = keyof typeof answers;
 
-/** The payload schema of every known event type. */
-const payloads = new Map<string, TSchema>([
-  ['account.updated', records.Account],
-  ['allowance.updated', records.Allowance],
-  ['box.updated', records.Box],
-  ['session.revoked', SessionRevoked],
-  ...entityTable.flatMap((entry) => [
-    [`${entry.kind}.created`, entry.schema] as const,
-    [`${entry.kind}.updated`, entry.schema] as const,
-    [`${entry.kind}.deleted`, Deleted] as const,
-  ]),
-]);
+/** The payload schema of every event type the client knows, from the client's event schemas. */
+const payloads = new Map<string, TSchema>(
+  eventFamilies.flatMap((family) => {
+    const payload = (family.schema as TObject).properties.payload;
+    return family.types.map((type) => [type, payload] as const);
+  }),
+);
 
 const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
 
