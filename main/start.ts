@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { AccessStore } from './access';
 import { AppearanceStore } from './appearance';
 import { taken } from './background';
+import { DesktopChannel } from './channel';
+import { channelConnectors } from './channelConnectors';
 import type { BuildEnvironment } from './environment';
 import { handlerTable, registerHandlers } from './handlers';
 import { appIdentifier } from './handlersApp';
@@ -21,7 +23,6 @@ import {
   type CrashReportsService,
   CrashReportsStandIn,
   type DesktopChannelService,
-  DesktopChannelStandIn,
   type DictationService,
   DictationStandIn,
   LoginStartStandIn,
@@ -201,7 +202,16 @@ async function start(
   shell.heldCall = heldCall;
 
   // 9. The desktop channel, idle until a session is adopted.
-  const channel: DesktopChannelService = new DesktopChannelStandIn();
+  const channel: DesktopChannelService = new DesktopChannel({
+    appVersion: app.version,
+    platform: platform.os,
+    home: app.paths.home,
+    helper: (method, params, limitMs) => helper.call(method, params, limitMs),
+    access,
+    connectors: connectors ? channelConnectors(connectors) : null,
+    network: platform.net,
+    log,
+  });
   shell.channel = channel;
 
   // 10. File saves.
