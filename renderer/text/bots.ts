@@ -204,7 +204,7 @@ export const trBots = {
   aboutGroup: 'Ayrıntılar',
   computer: 'Bilgisayar',
   botsComputer: 'Botun bilgisayarı',
-  computerNotSetUp: 'Kurulmadı',
+  computerNotSetUp: 'Kurulu değil',
   routinePrefill: 'Rutin nedir ve nasıl kurarım?',
   // Memory
   memory: 'Bellek',

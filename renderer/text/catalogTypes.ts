@@ -4,6 +4,7 @@
 // these, so a missing or extra key, or a function entry with other arguments, fails to compile.
 
 import type { AccessMode, LanguageChoice, MacConnector, Theme } from '../../common/records';
+import type { OutgoingStatus } from '../service/sendQueue';
 import type { ExpectNever, ListMap, TextList, TextMap } from './form';
 
 export type { AccessMode, LanguageChoice, MacConnector, Theme };
@@ -17,8 +18,8 @@ export type PointPermission = 'accessibility' | 'screenRecording';
 /** The steps of pointing set-up on macOS. */
 export type PointStep = 'opening' | 'closed' | 'drag' | 'still' | 'off' | 'on' | 'done';
 
-/** The states of an outgoing message that was not sent. */
-export type NotSentStatus = 'failed' | 'storage_full' | 'too_large' | 'rate_limited' | 'offline';
+/** The states of an outgoing message that was not sent (a waiting one shows that it waits instead). */
+export type NotSentStatus = Exclude<OutgoingStatus, 'sending' | 'waiting'>;
 
 /** The groups of the emoji data. */
 export type EmojiGroup =

@@ -475,7 +475,7 @@ export const trConnections = {
   historyUnavailable: 'Geçmiş yüklenemedi. Bağlantınızı kontrol edip yeniden deneyin.',
   loading: 'Yükleniyor…',
   saving: 'Kaydediliyor…',
-  notRecorded: 'Kaydedilmedi',
+  notRecorded: 'Kayıtlı değil',
   skillAuthorYou: 'Siz',
   skillAuthorBot: 'Bir bot',
   skillAuthorLibrary: 'Kitaplık',

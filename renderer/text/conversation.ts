@@ -250,7 +250,7 @@ export const trConversation = {
   // New chat
   messageTo: (name) => `${name} için mesaj`,
   newGroupChat: 'Yeni grup sohbeti',
-  searchActions: 'Eylemler',
+  searchActions: 'İşlemler',
   groupTo: 'Kime:',
   groupStartWith: 'Sohbet edilecek botları seçin…',
   addToGroupChat: 'Grup sohbetine ekle',
@@ -285,7 +285,7 @@ export const trConversation = {
   addToChat: 'Sohbete ekle',
   replyPlaceholder: 'Yanıt yazın…',
   attachedPlaceholder: 'Bir mesaj ekle ya da gönder',
-  mentionBots: 'Anılacak botlar',
+  mentionBots: 'Bahsedilecek botlar',
   mentionKindBot: 'Bot',
   cancelReply: 'Yanıtı iptal et',
   jumpToReplied: 'Yanıtlanan mesaja git',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { englishCatalog as en, turkishCatalog as tr } from './catalogs';
 import { splitMarks } from './form';
+import { turkishLower } from './turkish';
 
 describe('counted entries', () => {
   it.each([
@@ -310,5 +311,51 @@ describe('marks', () => {
     const { parts, marks } = splitMarks(catalog.pointIntro.point.text, ['keys']);
     expect(marks).toEqual(['keys']);
     expect(parts).toHaveLength(2);
+  });
+});
+
+describe('texts that name a control', () => {
+  // Each text that tells the user to press or choose a control names it by the control's own label.
+  it.each([
+    ['handoverHeld', 'computerStop', (c: typeof en) => c.handoverHeld],
+    ['permissionsLead', 'alwaysAllow', (c: typeof en) => c.permissionsLead],
+    ['permissionsNote', 'alwaysAllow', (c: typeof en) => c.permissionsNote],
+    ['permissionsNote', 'alwaysAsk', (c: typeof en) => c.permissionsNote],
+    ['textsFooter', 'alwaysAllow', (c: typeof en) => c.textsFooter],
+    ['whatsappSendFooter', 'alwaysAllow', (c: typeof en) => c.whatsappSendFooter],
+    ['connectOwnAppStep', 'connect', (c: typeof en) => c.connectOwnAppStep('Slack')],
+    ['computerBlankHint', 'computerTakeControl', (c: typeof en) => c.computerBlankHint],
+  ] as const)('%s names %s in both languages', (_text, control, read) => {
+    for (const catalog of [en, tr]) expect(read(catalog)).toContain(catalog[control]);
+  });
+
+  it.each([
+    ['computerStop', 'Bırak'],
+    ['alwaysAllow', 'Her zaman izin ver'],
+    ['alwaysAsk', 'Her zaman sor'],
+    ['connect', 'Bağla'],
+    ['computerTakeControl', 'Kontrolü al'],
+  ] as const)('the Turkish %s is %s', (key, turkish) => {
+    expect(tr[key]).toBe(turkish);
+  });
+});
+
+describe('Turkish labels', () => {
+  // Plain labels worded in Turkish here, where a literal rendering reads wrong or another entry
+  // already uses a term for the same thing.
+  it.each([
+    ['hideFromSidebar', 'Kenar çubuğundan gizle'],
+    ['termsTitle', 'Kısa bir onay'],
+    ['searchActions', 'İşlemler'],
+    ['mentionBots', 'Bahsedilecek botlar'],
+    ['computerNotSetUp', 'Kurulu değil'],
+    ['notRecorded', 'Kayıtlı değil'],
+  ] as const)('%s is %s', (key, turkish) => {
+    expect(tr[key]).toBe(turkish);
+  });
+
+  it('names actions with the same word in the search palette and the message menus', () => {
+    expect(tr.moreMessageActions).toContain(turkishLower(tr.searchActions));
+    expect(tr.moreFileActions).toContain(turkishLower(tr.searchActions));
   });
 });

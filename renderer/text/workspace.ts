@@ -254,7 +254,7 @@ export const trWorkspace = {
   upgradeTitle: "Nuvel Bot'u güncelleyin",
   upgradeBody: 'Bu sürüm artık sunucuyla çalışmıyor. En son sürümü yükleyin.',
   // Terms
-  termsTitle: 'Kısa bir konu',
+  termsTitle: 'Kısa bir onay',
   termsBody: 'Nuvel Bot sizin için çalışmaya başlamadan önce lütfen bunu bir kez onaylayın.',
   termsAgreement:
     '{terms}’nı ve {privacy}’nı kabul ediyorum; mesajlarımın ve bağladığım uygulamalardan gelen verilerin OpenRouter üzerinden yapay zeka modelleriyle işlenmesine onay veriyorum.',
@@ -282,7 +282,7 @@ export const trWorkspace = {
   botName: 'Bot adı',
   newWindow: 'Yeni pencere',
   copyConversationId: 'Sohbet kimliğini kopyala',
-  hideFromSidebar: 'Kenar çubuğunda gizle',
+  hideFromSidebar: 'Kenar çubuğundan gizle',
   showInSidebar: 'Kenar çubuğunda göster',
   hiddenRows: 'Gizlenenler',
   replacePrimary: 'Başka bir botla değiştir',
