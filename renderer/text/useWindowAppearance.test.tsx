@@ -137,6 +137,15 @@ describe('useWindowAppearance', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 
+  it('sets the document language again when the tag changes within one language', () => {
+    systemTag('tr-TR');
+    const { result, fake } = mount(appInfo('macos', { language: 'system' }));
+    document.documentElement.lang = 'mark';
+    fake.change({ language: 'tr' });
+    expect(document.documentElement.lang).toBe('tr');
+    expect(result.current.copy.thisComputer).toBe('Bu Mac');
+  });
+
   it('switches a window on a Turkish system to English when English is chosen', () => {
     systemTag('tr-TR');
     const { result, fake } = mount(appInfo('macos', { language: 'system' }));

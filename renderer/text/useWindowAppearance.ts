@@ -56,11 +56,11 @@ export function useWindowAppearance(
   const copy = useMemo(() => catalogFor(tag, platform), [tag, platform]);
   const current = useMemo(() => ({ ...info, appearance }), [info, appearance]);
 
-  // Set before the browser paints, so that text drawn in the new language is cased by its rules.
-  const language = pickLanguage(tag);
+  // Set at mount and whenever the tag changes, before the browser paints, so that text drawn in the
+  // new language is cased by its rules.
   useLayoutEffect(() => {
-    document.documentElement.lang = language;
-  }, [language]);
+    document.documentElement.lang = pickLanguage(tag);
+  }, [tag]);
 
   useCaptionTone(platform, bridge);
 
