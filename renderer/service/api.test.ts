@@ -5,7 +5,7 @@ import { type ApiClient, createApiClient } from './api';
 import { ApiError } from './errors';
 import { fixtureId, sample } from './fixtures';
 import * as formats from './requests';
-import type { Transport } from './transport';
+import { createTransport, type Transport } from './transport';
 
 interface Recorded {
   via: keyof Transport;
@@ -880,6 +880,33 @@ describe('every API operation', () => {
       expect([(error as ApiError).code, (error as ApiError).status]).toEqual(['internal', 0]);
     },
   );
+});
+
+describe('operations that answer nothing', () => {
+  const nothingRows = rows.filter((row) => row.answer === undefined && row.via === undefined);
+  /** An API client over the real transport, whose server answers every request alike. */
+  const over = (status: number, text: string, type = 'text/plain') =>
+    createApiClient(
+      createTransport('t', '1', {
+        origin: 'http://127.0.0.1:9',
+        fetch: async () => new Response(text, { status, headers: { 'Content-Type': type } }),
+      }),
+    );
+
+  it.each(nothingRows)('$name resolves on a 2xx answer whose body is not JSON', async (row) => {
+    await expect(row.call(over(200, ''))).resolves.toBeUndefined();
+    await expect(row.call(over(202, 'Accepted'))).resolves.toBeUndefined();
+  });
+
+  it.each(nothingRows)('$name still fails on an error answer', async (row) => {
+    await expect(
+      row.call(over(500, '{"error":{"code":"internal"}}', 'application/json')),
+    ).rejects.toMatchObject({ code: 'internal', status: 500 });
+  });
+
+  it('an operation that answers a record still fails on a 2xx body that is not JSON', async () => {
+    await expect(over(200, '').voices()).rejects.toBeInstanceOf(SyntaxError);
+  });
 });
 
 describe('request ids', () => {

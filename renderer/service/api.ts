@@ -142,9 +142,17 @@ export function createApiClient(transport: Transport) {
     signal?: AbortSignal,
   ): Promise<Static<S>> => checkAnswer(schema, await transport.request(method, path, body, signal));
 
-  /** A request whose answer, if any, is neither validated nor read. */
+  /**
+   * A request whose answer, if any, is neither validated nor read. The transport parses every
+   * 2xx body as JSON; a body that is not JSON (an empty 200, say) fails only that parse, with a
+   * `SyntaxError`, and the server has still accepted the request.
+   */
   const accepted = async (method: string, path: string, body?: unknown): Promise<void> => {
-    await transport.request(method, path, body);
+    try {
+      await transport.request(method, path, body);
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+    }
   };
 
   return settled({
