@@ -1,10 +1,20 @@
 import { Kind, OptionalKind, Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
-import { checkAnswer, checkEvent, excludedKinds, loosened, loosenSchema } from './check';
+import { checkAnswer, checkEvent, loosened, loosenSchema } from './check';
 import { ApiError, errorFromAnswer, isOffline } from './errors';
 import { sample, sampleParts } from './fixtures';
 import { Bot, Message, MessagePart, messagePartKinds, StringEnum, TurnStatus } from './records';
+
+type Literal = { const?: unknown };
+
+/** The kinds that the member added by loosening excludes, read from its `type` schema. */
+function excludedKinds(member: unknown): unknown[] {
+  const type = (member as { properties: { type: { allOf: Record<PropertyKey, unknown>[] } } }).properties
+    .type;
+  const not = type.allOf.find((part) => part[Kind] === 'Not') as { not: Literal & { anyOf?: Literal[] } };
+  return (not.not.anyOf ?? [not.not]).map((literal) => literal.const);
+}
 
 describe('errorFromAnswer', () => {
   it.each([
@@ -104,7 +114,9 @@ describe('loosenSchema', () => {
   it('adds exactly one member to the message part union, excluding the twelve kinds in order', () => {
     const copy = loosenSchema(MessagePart);
     expect(copy.anyOf).toHaveLength(13);
-    expect(excludedKinds((copy.anyOf as unknown[])[12])).toEqual(messagePartKinds);
+    const added = (copy.anyOf as { properties: object; required: string[] }[])[12];
+    expect(excludedKinds(added)).toEqual(messagePartKinds);
+    expect([Object.keys(added.properties), added.required]).toEqual([['type'], ['type']]);
     expect(MessagePart.anyOf).toHaveLength(12);
   });
 
@@ -194,6 +206,23 @@ describe('checkAnswer', () => {
     checkAnswer(schema, { kind: 'b' });
     checkAnswer(schema, { kind: 'c' });
     expect(loosened(schema)).toBe(first);
+  });
+
+  it('walks a schema only on its first check, across checkAnswer and checkEvent', () => {
+    const schema = Type.Object({ kind: StringEnum(['a']) });
+    let walks = 0;
+    // Loosening copies every key of the schema; the checks themselves never read this one.
+    Object.defineProperty(schema, 'x-walked', {
+      enumerable: true,
+      get: () => {
+        walks += 1;
+        return true;
+      },
+    });
+    expect(checkAnswer(schema, { kind: 'b' })).toEqual({ kind: 'b' });
+    expect(checkEvent(schema, { kind: 'c' })).toEqual({ kind: 'c' });
+    expect(() => checkAnswer(schema, { kind: 1 })).toThrow(ApiError);
+    expect(walks).toBe(1);
   });
 });
 

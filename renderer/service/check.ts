@@ -26,18 +26,6 @@ function otherKindMember(kinds: readonly string[]): TSchema {
   });
 }
 
-/** The kinds that a member added by `loosenSchema` excludes, in order; undefined for any other schema. */
-export function excludedKinds(member: unknown): string[] | undefined {
-  if (!isObject(member) || !isObject(member.properties)) return undefined;
-  const type = member.properties.type;
-  if (!isObject(type) || !Array.isArray(type.allOf)) return undefined;
-  const not = type.allOf.find((part) => isObject(part) && part[Kind] === 'Not');
-  if (!isObject(not) || !isObject(not.not)) return undefined;
-  const inner = not.not;
-  const literals = Array.isArray(inner.anyOf) ? inner.anyOf : [inner];
-  return literals.map((literal) => (isObject(literal) ? String(literal.const) : ''));
-}
-
 function widenUnion(members: unknown[]): unknown[] {
   const kinds = members.map(typeConstant);
   if (members.length === 0 || kinds.some((kind) => kind === undefined)) return members;

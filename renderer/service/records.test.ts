@@ -1,7 +1,7 @@
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
-import { checkAnswer } from './check';
+import { checkAnswer, checkEvent } from './check';
 import { ApiError } from './errors';
 import { fixtureId, sample, sampleParts } from './fixtures';
 import * as records from './records';
@@ -517,8 +517,10 @@ describe('record schemas under the answer check', () => {
     change(record);
     if (passes) {
       expect(checkAnswer(schema, record)).toEqual(record);
+      expect(checkEvent(schema, record)).toEqual(record);
     } else {
       expect(() => checkAnswer(schema, record)).toThrow(ApiError);
+      expect(checkEvent(schema, record)).toBeNull();
     }
   });
 

@@ -324,3 +324,40 @@ describe('dictate', () => {
     expect([error.code, error.status]).toEqual(['internal', 0]);
   });
 });
+
+describe('the sending step', () => {
+  /** A transport over a fetch that records its calls and answers with the given maker. */
+  const faked = (answer: () => Response) => {
+    const calls: [string, RequestInit][] = [];
+    const transport = createTransport('token-1', '1.2.3', {
+      origin: 'https://api.example.invalid',
+      fetch: async (input, init) => {
+        calls.push([String(input), init ?? {}]);
+        return answer();
+      },
+    });
+    return { transport, calls };
+  };
+
+  it('bypasses the HTTP cache for every operation', async () => {
+    const { transport, calls } = faked(() => new Response('{}', { status: 200 }));
+    await transport.request('GET', '/v1/voices');
+    await transport.image('/v1/voices/v/sample');
+    await transport.download('f');
+    await transport.stream('/v1/events?after=0');
+    expect(calls.map(([, init]) => init.cache)).toEqual(['no-store', 'no-store', 'no-store', 'no-store']);
+    expect(calls.map(([address]) => address)).toEqual([
+      'https://api.example.invalid/v1/voices',
+      'https://api.example.invalid/v1/voices/v/sample',
+      'https://api.example.invalid/v1/files/f/content',
+      'https://api.example.invalid/v1/events?after=0',
+    ]);
+  });
+
+  it('fails a stream whose 2xx answer has no body with "unavailable", status 0', async () => {
+    const { transport } = faked(() => new Response(null, { status: 200 }));
+    const error = (await failure(transport.stream('/v1/events?after=0'))) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect([error.code, error.status, error.message]).toEqual(['unavailable', 0, 'The event stream ended.']);
+  });
+});
