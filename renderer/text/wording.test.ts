@@ -123,3 +123,31 @@ it('ends each Turkish text with the mark its English ends with', () => {
     .filter(([path, en, tr]) => en !== tr && !endsOtherwise.has(path.replace(/\(.*$/, '')));
   expect(faults).toEqual([]);
 });
+
+/** Outputs that read the same in both languages: names, words Turkish shares, and bare arguments. */
+const sameInBoth = new Set([
+  'appName',
+  'helperName',
+  'licenseGroups.app',
+  'languages.en',
+  'languages.tr',
+  'macConnectorNames.whatsapp',
+  'mentionKindBot',
+  'site',
+  'siteRow',
+  'sshConnections',
+  'clientId',
+  'clientSecret',
+  'signingSecret',
+  'macos:deviceChip',
+  'windows:deviceChip',
+  'template.andOthers("Ada", 0)',
+  'ruleFor("Ada", "Ada")',
+]);
+
+it('words every other Turkish output in Turkish', () => {
+  const untranslated = english
+    .filter(([path, text], index) => turkish[index][1] === text && !sameInBoth.has(path))
+    .map(([path]) => path);
+  expect(untranslated).toEqual([]);
+});
