@@ -9,6 +9,5 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 90_000,
     maxWorkers: 4,
-    passWithNoTests: true,
   },
 });

@@ -20,6 +20,11 @@ if (packagesStale()) {
 }
 
 if (!findChromium()) {
+  if (process.env.CHROMIUM_PATH) {
+    // The user named a browser; installing another one would not change what is used.
+    console.error(`CHROMIUM_PATH names no executable file: ${process.env.CHROMIUM_PATH}`);
+    process.exit(1);
+  }
   const debian = existsSync('/etc/debian_version');
   const isRoot = process.getuid?.() === 0;
   if (debian && isRoot) {

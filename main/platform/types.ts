@@ -244,7 +244,9 @@ export interface Contents {
   startDrag(item: { file: string; icon: Image }): void;
   /** Decides every request of the page to open a window; the app always denies. */
   setWindowOpenHandler(handler: (url: string) => 'deny'): void;
+  /** Navigations of the main frame (the page itself) only. */
   onWillNavigate(listener: (event: NavigationEvent) => void): Remover;
+  /** Redirects of a navigation of any frame. */
   onWillRedirect(listener: (event: NavigationEvent) => void): Remover;
   /** Navigations of any frame, sub-frames included. */
   onWillFrameNavigate(listener: (event: NavigationEvent) => void): Remover;
