@@ -3,6 +3,7 @@
 // when the message asks for one and carries on once the card is answered.
 import type { FileStore } from './fileStore';
 import { landscape, pagePreview } from './images';
+import { newFile, newMessage, newStep, newTurn, shopLogin } from './makers';
 import type { Id, Interaction, Message, MessagePart, Page, Step, StoredFile, Turn } from './records';
 import {
   afterCardText,
@@ -179,24 +180,15 @@ export class ScriptedBot {
   #startTurn(botId: Id, conversationId: Id, triggerMessageId: Id | null, trigger: string): Turn {
     const state = this.#state;
     const now = state.now();
-    const turn: Turn = {
+    const turn = newTurn({
       id: state.newId(),
       conversationId,
       botId,
-      parentTurnId: null,
       trigger,
       triggerMessageId,
-      routineRunId: null,
-      callId: null,
       status: 'running',
-      waitingOn: null,
-      stepCount: 1,
-      errorCode: null,
-      activity: 'Thinking',
-      createdAt: now,
-      startedAt: now,
-      finishedAt: null,
-    };
+      at: now,
+    });
     state.change((change) => {
       change.put('turns', turn);
       change.put('steps', this.#step(turn.id, 0, 'model', null));
@@ -204,21 +196,8 @@ export class ScriptedBot {
     return turn;
   }
 
-  #step(turnId: Id, seq: number, kind: string, toolName: string | null): Step {
-    const label =
-      kind === 'model' ? { en: 'Thinking', tr: 'Düşünüyor' } : { en: 'Using a tool', tr: 'Araç kullanıyor' };
-    return {
-      id: this.#state.newId(),
-      turnId,
-      seq,
-      kind,
-      toolName,
-      label: label.en,
-      labels: label,
-      status: kind === 'model' ? 'running' : 'waiting',
-      startedAt: this.#state.now(),
-      finishedAt: null,
-    };
+  #step(turnId: Id, seq: number, kind: 'model' | 'tool', toolName: string | null): Step {
+    return newStep({ id: this.#state.newId(), turnId, seq, kind, toolName, at: this.#state.now() });
   }
 
   #stepsOf(turnId: Id): Step[] {
@@ -268,20 +247,14 @@ export class ScriptedBot {
   ): Promise<void> {
     const state = this.#state;
     const now = state.now();
-    let reply: Message = {
+    let reply = newMessage({
       id: state.newId(),
       conversationId: turn.conversationId,
-      authorKind: 'bot',
-      authorUserId: null,
-      authorBotId: turn.botId,
-      turnId: turn.id,
-      clientRequestId: null,
+      author: { kind: 'bot', botId: turn.botId, turnId: turn.id },
       parts: [],
-      reactions: [],
       status: 'streaming',
-      createdAt: now,
-      updatedAt: now,
-    };
+      at: now,
+    });
     let step = this.#stepsOf(turn.id).find((s) => s.kind === 'model' && s.status === 'running');
     state.change((change) => {
       if (step === undefined) {
@@ -323,8 +296,7 @@ export class ScriptedBot {
   }
 
   async #botFile(reply: Message, name: string, mediaType: string, bytes: Buffer): Promise<Attachments> {
-    const text = mediaType.startsWith('text/');
-    const file: StoredFile = {
+    const file = newFile({
       id: this.#state.newId(),
       conversationId: reply.conversationId,
       messageId: reply.id,
@@ -332,10 +304,8 @@ export class ScriptedBot {
       name,
       mediaType,
       sizeBytes: bytes.length,
-      textStatus: text ? 'ready' : 'none',
-      textPages: text ? 1 : null,
-      createdAt: this.#state.now(),
-    };
+      at: this.#state.now(),
+    });
     await this.#files.put(file.id, bytes);
     return { files: [file], page: null, parts: [{ type: 'file', fileId: file.id }] };
   }
@@ -346,7 +316,7 @@ export class ScriptedBot {
     const files: StoredFile[] = [];
     for (const dark of [false, true]) {
       const bytes = pagePreview(dark);
-      const file: StoredFile = {
+      const file = newFile({
         id: state.newId(),
         conversationId: reply.conversationId,
         messageId: null,
@@ -354,10 +324,8 @@ export class ScriptedBot {
         name: dark ? 'preview-dark.png' : 'preview.png',
         mediaType: 'image/png',
         sizeBytes: bytes.length,
-        textStatus: 'none',
-        textPages: null,
-        createdAt: state.now(),
-      };
+        at: state.now(),
+      });
       await this.#files.put(file.id, bytes);
       files.push(file);
     }
@@ -416,20 +384,17 @@ export class ScriptedBot {
         createdAt: now,
         answeredAt: null,
       });
-      const message = change.put('messages', {
-        id: state.newId(),
-        conversationId: turn.conversationId,
-        authorKind: 'bot',
-        authorUserId: null,
-        authorBotId: turn.botId,
-        turnId: turn.id,
-        clientRequestId: null,
-        parts: [{ type: 'card', interactionId: interaction.id }],
-        reactions: [],
-        status: 'complete',
-        createdAt: now,
-        updatedAt: now,
-      });
+      const message = change.put(
+        'messages',
+        newMessage({
+          id: state.newId(),
+          conversationId: turn.conversationId,
+          author: { kind: 'bot', botId: turn.botId, turnId: turn.id },
+          parts: [{ type: 'card', interactionId: interaction.id }],
+          status: 'complete',
+          at: now,
+        }),
+      );
       const conversation = state.get('conversations', turn.conversationId);
       if (conversation !== undefined) {
         change.put('conversations', { ...conversation, lastMessageAt: message.createdAt, updatedAt: now });
@@ -443,27 +408,7 @@ export class ScriptedBot {
     const state = this.#state;
     const known = state.list('vaultEntries').find((entry) => entry.kind === 'login');
     if (known !== undefined) return known.id;
-    const now = state.now();
-    return state.change(
-      (change) =>
-        change.put('vaultEntries', {
-          id: state.newId(),
-          kind: 'login',
-          label: 'shop.example.com',
-          origin: 'https://shop.example.com',
-          username: 'demo',
-          name: null,
-          twoFactor: false,
-          publicKey: null,
-          hostKey: null,
-          allowedHosts: ['shop.example.com'],
-          usedDirectly: false,
-          contact: null,
-          lastUsedAt: null,
-          createdAt: now,
-          updatedAt: now,
-        }).id,
-    );
+    return state.change((change) => change.put('vaultEntries', shopLogin(state.newId(), state.now())).id);
   }
 
   /**

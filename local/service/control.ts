@@ -7,6 +7,7 @@ import type { BotPace } from './bot';
 import type { Context } from './context';
 import { ServiceError } from './errors';
 import { isEntityId } from './ids';
+import { newMessage } from './makers';
 import type { Id, Interaction, LiveEvent, TextDelta } from './records';
 import { type CardKind, cardKinds } from './replies';
 import type { ServiceState } from './state';
@@ -181,21 +182,17 @@ export class Control {
       throw new ServiceError(404, 'not_found', 'There is no such conversation.');
     for (let n = 0; n < count; n += 1) {
       state.change((change) => {
-        const now = state.now();
-        change.put('messages', {
-          id: state.newId(),
-          conversationId: conversation.id,
-          authorKind: 'user',
-          authorUserId: state.user.id,
-          authorBotId: null,
-          turnId: null,
-          clientRequestId: state.newId(),
-          parts: [{ type: 'text', text: `Note ${n + 1}` }],
-          reactions: [],
-          status: 'complete',
-          createdAt: now,
-          updatedAt: now,
-        });
+        change.put(
+          'messages',
+          newMessage({
+            id: state.newId(),
+            conversationId: conversation.id,
+            author: { kind: 'user', userId: state.user.id, clientRequestId: state.newId() },
+            parts: [{ type: 'text', text: `Note ${n + 1}` }],
+            status: 'complete',
+            at: state.now(),
+          }),
+        );
       });
     }
     return state.seq;

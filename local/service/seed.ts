@@ -2,19 +2,10 @@
 // some history; optionally many more conversations with long histories, for benchmarks. Seeded
 // records carry no events: a client meets them in its first snapshot.
 
+import { sample } from '../../renderer/service/fixtures';
 import { IdMaker } from './ids';
-import type {
-  Bot,
-  CollectionName,
-  Conversation,
-  Id,
-  Message,
-  RecordOf,
-  Section,
-  Step,
-  Turn,
-  VaultEntry,
-} from './records';
+import { newBot, newConversation, newMessage, newStep, newTurn, shopLogin } from './makers';
+import type { Bot, CollectionName, Conversation, Id, Message, RecordOf } from './records';
 import { kindOfCollection, ServiceState, type StateOptions } from './state';
 import { checkedPayload } from './wire';
 
@@ -55,44 +46,25 @@ class Seeder {
   }
 
   bot(name: string, shape: string, color: string, position: number, summary: string): Bot {
-    const time = this.at(minute).text;
-    return this.put('bots', {
-      id: this.id(),
-      name,
-      persona: `You are ${name}, a helpful assistant.`,
-      summary,
-      avatar: { shape, color },
-      voice: null,
-      position,
-      sectionId: null,
-      pinPosition: null,
-      hidden: false,
-      createdAt: time,
-      updatedAt: time,
-    });
+    const at = this.at(minute).text;
+    return this.put(
+      'bots',
+      newBot({
+        id: this.id(),
+        name,
+        persona: `You are ${name}, a helpful assistant.`,
+        summary,
+        avatar: { shape, color },
+        voice: null,
+        position,
+        at,
+      }),
+    );
   }
 
   conversation(kind: 'direct' | 'group', botIds: Id[], name: string | null): Conversation {
-    const time = this.at(minute).text;
-    return this.put('conversations', {
-      id: this.id(),
-      kind,
-      name,
-      botIds,
-      model: 'standard',
-      effort: 'medium',
-      sectionId: null,
-      position: null,
-      pinPosition: null,
-      hidden: false,
-      readMessageId: null,
-      unread: false,
-      lastMessageAt: null,
-      archivedAt: null,
-      call: null,
-      createdAt: time,
-      updatedAt: time,
-    });
+    const at = this.at(minute).text;
+    return this.put('conversations', newConversation({ id: this.id(), kind, name, botIds, at }));
   }
 
   /** A message of the history; a bot's message comes with its finished turn when `withTurn`. */
@@ -107,54 +79,46 @@ class Seeder {
     const time = this.at(stepMs);
     let turnId: Id | null = null;
     if (author !== 'user' && withTurn) {
-      const turn: Turn = {
-        id: this.id(),
-        conversationId: conversation.id,
-        botId: author,
-        parentTurnId: null,
-        trigger: trigger === undefined ? 'greeting' : 'message',
-        triggerMessageId: trigger ?? null,
-        routineRunId: null,
-        callId: null,
-        status: 'succeeded',
-        waitingOn: null,
-        stepCount: 1,
-        errorCode: null,
-        activity: null,
-        createdAt: time.text,
-        startedAt: time.text,
-        finishedAt: time.text,
-      };
-      this.put('turns', turn);
-      const step: Step = {
-        id: this.id(),
-        turnId: turn.id,
-        seq: 0,
-        kind: 'model',
-        toolName: null,
-        label: 'Thinking',
-        labels: { en: 'Thinking', tr: 'Düşünüyor' },
-        status: 'succeeded',
-        startedAt: time.text,
-        finishedAt: time.text,
-      };
-      this.put('steps', step);
+      const turn = this.put(
+        'turns',
+        newTurn({
+          id: this.id(),
+          conversationId: conversation.id,
+          botId: author,
+          trigger: trigger === undefined ? 'greeting' : 'message',
+          triggerMessageId: trigger ?? null,
+          status: 'succeeded',
+          at: time.text,
+        }),
+      );
+      this.put(
+        'steps',
+        newStep({
+          id: this.id(),
+          turnId: turn.id,
+          seq: 0,
+          kind: 'model',
+          toolName: null,
+          at: time.text,
+          finished: true,
+        }),
+      );
       turnId = turn.id;
     }
-    const message = this.put('messages', {
-      id: this.id(),
-      conversationId: conversation.id,
-      authorKind: author === 'user' ? 'user' : 'bot',
-      authorUserId: author === 'user' ? this.state.user.id : null,
-      authorBotId: author === 'user' ? null : author,
-      turnId,
-      clientRequestId: author === 'user' ? this.id() : null,
-      parts: [{ type: 'text', text }],
-      reactions: [],
-      status: 'complete',
-      createdAt: time.text,
-      updatedAt: time.text,
-    });
+    const message = this.put(
+      'messages',
+      newMessage({
+        id: this.id(),
+        conversationId: conversation.id,
+        author:
+          author === 'user'
+            ? { kind: 'user', userId: this.state.user.id, clientRequestId: this.id() }
+            : { kind: 'bot', botId: author, turnId },
+        parts: [{ type: 'text', text }],
+        status: 'complete',
+        at: time.text,
+      }),
+    );
     const current = this.state.get('conversations', conversation.id)!;
     this.state.collections.conversations.set(conversation.id, {
       ...current,
@@ -189,35 +153,21 @@ export function seededState(options: SeedOptions = {}, stateOptions: StateOption
   const ids = { account: maker.next(start), user: maker.next(start) };
   const state = new ServiceState(
     {
-      account: {
+      account: sample.account({
         id: ids.account,
-        kind: 'personal',
-        status: 'active',
-        primaryBotId: null,
-        publicName: null,
         mailAddress: null,
         createdAt: created,
         updatedAt: created,
-      },
-      user: {
+      }),
+      user: sample.user({
         id: ids.user,
         email: 'demo@nuvelbot.example',
-        emailVerified: true,
         displayName: 'Demo User',
-        locale: 'en',
-        timezone: 'Europe/Istanbul',
         createdAt: created,
-      },
+      }),
       allowance: { weekStart: mondayOf(now), percentLeft: 72, usedPartsPerMillion: 280_000 },
-      box: {
-        state: 'none',
-        diskGb: 0,
-        diskUsedBytes: 0,
-        startedAt: null,
-        stoppedAt: null,
-        errorCode: null,
-        updatedAt: created,
-      },
+      // The demo account has no cloud computer.
+      box: sample.box({ state: 'none', diskGb: 0, diskUsedBytes: 0, startedAt: null, updatedAt: created }),
     },
     stateOptions,
   );
@@ -229,35 +179,15 @@ export function seededState(options: SeedOptions = {}, stateOptions: StateOption
   const kemal = seed.bot('Kemal', 'hex', 'teal', 1, 'Researches anything and writes it up.');
   const juno = seed.bot('Juno', 'star', 'violet', 2, 'Writes and edits with you.');
   const time = seed.at(minute).text;
-  const work: Section = seed.put('sections', {
-    id: seed.id(),
-    name: 'Work',
-    position: 0,
-    createdAt: time,
-    updatedAt: time,
-  });
+  const work = seed.put(
+    'sections',
+    sample.section({ id: seed.id(), name: 'Work', position: 0, createdAt: time, updatedAt: time }),
+  );
   seed.update('bots', { ...ada, pinPosition: 0 });
   seed.update('bots', { ...kemal, sectionId: work.id, position: 0 });
   state.account = { ...state.account, primaryBotId: ada.id };
 
-  const login: VaultEntry = seed.put('vaultEntries', {
-    id: seed.id(),
-    kind: 'login',
-    label: 'shop.example.com',
-    origin: 'https://shop.example.com',
-    username: 'demo',
-    name: null,
-    twoFactor: false,
-    publicKey: null,
-    hostKey: null,
-    allowedHosts: ['shop.example.com'],
-    usedDirectly: false,
-    contact: null,
-    lastUsedAt: null,
-    createdAt: time,
-    updatedAt: time,
-  });
-  void login;
+  seed.put('vaultEntries', shopLogin(seed.id(), time));
 
   const withAda = seed.conversation('direct', [ada.id], null);
   const withKemal = seed.conversation('direct', [kemal.id], null);

@@ -6,6 +6,7 @@ import type { CardAnswerBody, SecureFormBody, VaultEntryInput } from '../../../r
 import type { Context, RouteRegistrar } from '../context';
 import { conflict, invalidRequest, notFound } from '../errors';
 import { json } from '../http';
+import { newVaultEntry } from '../makers';
 import type { Id, Interaction, VaultEntry } from '../records';
 import { checkedAnswer } from '../wire';
 
@@ -85,11 +86,7 @@ export const cardRoutes: RouteRegistrar = (router, context) => {
     let vaultEntryId: Id | null = null;
     if (body.save && form.save) {
       const host = interaction.card.origin === null ? null : new URL(interaction.card.origin).host;
-      vaultEntryId = newVaultEntry(
-        context,
-        { kind: 'login', label: host ?? interaction.card.title },
-        host,
-      ).id;
+      vaultEntryId = savedEntry(context, { kind: 'login', label: host ?? interaction.card.title }, host).id;
     }
     // Only the names of the fields that were filled are kept, never what was typed into them.
     const answer = {
@@ -104,19 +101,19 @@ export const cardRoutes: RouteRegistrar = (router, context) => {
   router.add('POST', '/v1/vault', async (call) => {
     const body = await call.json<VaultBody>('vaultEntry');
     if (body.interactionId === undefined) {
-      return json(checkedAnswer('VaultEntry', newVaultEntry(context, body, null)));
+      return json(checkedAnswer('VaultEntry', savedEntry(context, body, null)));
     }
     const interaction = openCard(context, body.interactionId);
     if (interaction.kind !== 'secret') throw invalidRequest('This card does not ask for a secret.');
     if (body.value === undefined) throw invalidRequest('The secret has no value.');
-    const entry = newVaultEntry(context, body, null);
+    const entry = savedEntry(context, body, null);
     bot.settle(interaction, 'answered', { decision: null, values: [], vaultEntryId: entry.id });
     return json(checkedAnswer('VaultEntry', entry));
   });
 };
 
 /** Makes a vault entry from what may be shown of it; its value, if any, is not kept. */
-function newVaultEntry(
+function savedEntry(
   { state }: Context,
   body: Pick<
     VaultBody,
@@ -124,24 +121,21 @@ function newVaultEntry(
   >,
   host: string | null,
 ): VaultEntry {
-  const now = state.now();
   return state.change((change) =>
-    change.put('vaultEntries', {
-      id: state.newId(),
-      kind: body.kind,
-      label: body.label,
-      origin: body.origin ?? (host === null ? null : `https://${host}`),
-      username: body.username ?? null,
-      name: body.name ?? null,
-      twoFactor: false,
-      publicKey: null,
-      hostKey: null,
-      allowedHosts: body.allowedHosts ?? (host === null ? [] : [host]),
-      usedDirectly: body.usedDirectly ?? false,
-      contact: body.contact ?? null,
-      lastUsedAt: null,
-      createdAt: now,
-      updatedAt: now,
-    }),
+    change.put(
+      'vaultEntries',
+      newVaultEntry({
+        id: state.newId(),
+        kind: body.kind,
+        label: body.label,
+        origin: body.origin ?? (host === null ? null : `https://${host}`),
+        username: body.username ?? null,
+        name: body.name ?? null,
+        allowedHosts: body.allowedHosts ?? (host === null ? [] : [host]),
+        usedDirectly: body.usedDirectly ?? false,
+        contact: body.contact ?? null,
+        at: state.now(),
+      }),
+    ),
   );
 }

@@ -11,6 +11,7 @@ import type {
 import type { Context, RouteRegistrar } from '../context';
 import { conflict, invalidRequest, notFound } from '../errors';
 import { json, nothing } from '../http';
+import { newConversation, newMessage } from '../makers';
 import type { Conversation, Id, Message, ReplyReference } from '../records';
 import { checkedAnswer } from '../wire';
 
@@ -71,25 +72,16 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
     }
     const now = state.now();
     const conversation = state.change((change) => {
-      const record = change.put('conversations', {
-        id: state.newId(),
-        kind: body.kind,
-        name: body.kind === 'group' ? (body.name ?? null) : null,
-        botIds: body.botIds,
-        model: 'standard',
-        effort: 'medium',
-        sectionId: null,
-        position: null,
-        pinPosition: null,
-        hidden: false,
-        readMessageId: null,
-        unread: false,
-        lastMessageAt: null,
-        archivedAt: null,
-        call: null,
-        createdAt: now,
-        updatedAt: now,
-      });
+      const record = change.put(
+        'conversations',
+        newConversation({
+          id: state.newId(),
+          kind: body.kind,
+          name: body.kind === 'group' ? (body.name ?? null) : null,
+          botIds: body.botIds,
+          at: now,
+        }),
+      );
       state.madeBy.set(body.clientRequestId, { collection: 'conversations', id: record.id });
       return record;
     });
@@ -212,25 +204,19 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
 
     const message = state.change((change) => {
       const now = state.now();
-      const record: Message = {
+      const record = newMessage({
         id: state.newId(),
         conversationId,
-        authorKind: 'user',
-        authorUserId: state.user.id,
-        authorBotId: null,
-        turnId: null,
-        clientRequestId: body.clientRequestId,
+        author: { kind: 'user', userId: state.user.id, clientRequestId: body.clientRequestId },
         // A stored part carries what the sent one leaves to the service: a pick's and a page's title.
         parts: body.parts.map((part) => {
           if (part.type === 'screen_pick') return { ...part, title: pickTitle(part.pick) };
           if (part.type === 'page') return { ...part, title: state.get('pages', part.pageId)!.title };
           return part;
         }),
-        reactions: [],
         status: 'complete',
-        createdAt: now,
-        updatedAt: now,
-      };
+        at: now,
+      });
       if (replyTo !== undefined) record.replyTo = replyTo;
       const sent = change.put('messages', record);
       state.madeBy.set(body.clientRequestId, { collection: 'messages', id: sent.id });

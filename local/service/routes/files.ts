@@ -4,6 +4,7 @@ import type { Context, RouteRegistrar } from '../context';
 import { invalidRequest, notFound, ServiceError } from '../errors';
 import { json, nothing } from '../http';
 import { randomToken, sha256 } from '../ids';
+import { newFile } from '../makers';
 import type { StoredFile } from '../records';
 import { checkedAnswer } from '../wire';
 import { beforeOf, limitOf } from './sync';
@@ -49,8 +50,7 @@ export const fileRoutes: RouteRegistrar = (router, context) => {
     }
     const bytes = await call.bytes(uploadLimitBytes);
     const mediaType = mediaTypeOf(call.header('content-type'));
-    const text = mediaType.startsWith('text/');
-    const file: StoredFile = {
+    const file = newFile({
       id: state.newId(),
       conversationId: null,
       messageId: null,
@@ -58,10 +58,8 @@ export const fileRoutes: RouteRegistrar = (router, context) => {
       name,
       mediaType,
       sizeBytes: bytes.length,
-      textStatus: text ? 'ready' : 'none',
-      textPages: text ? 1 : null,
-      createdAt: state.now(),
-    };
+      at: state.now(),
+    });
     // The bytes are kept before anyone hears of the file, so a download right after works.
     await files.put(file.id, bytes);
     return json(

@@ -12,6 +12,7 @@ import type { Context, RouteRegistrar } from '../context';
 import { conflict, invalidRequest, notFound } from '../errors';
 import type { Call } from '../http';
 import { json, nothing } from '../http';
+import { newBot } from '../makers';
 import type { Bot, Conversation, Id, Section } from '../records';
 import { checkedAnswer } from '../wire';
 
@@ -34,20 +35,19 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
     const now = state.now();
     const position = Math.max(-1, ...state.list('bots').map((b) => b.position)) + 1;
     const bot = state.change((change) => {
-      const record = change.put('bots', {
-        id: state.newId(),
-        name: body.name,
-        persona: body.persona,
-        summary: null,
-        avatar: body.avatar,
-        voice: body.voice ?? null,
-        position,
-        sectionId: null,
-        pinPosition: null,
-        hidden: false,
-        createdAt: now,
-        updatedAt: now,
-      });
+      const record = change.put(
+        'bots',
+        newBot({
+          id: state.newId(),
+          name: body.name,
+          persona: body.persona,
+          summary: null,
+          avatar: body.avatar,
+          voice: body.voice ?? null,
+          position,
+          at: now,
+        }),
+      );
       state.madeBy.set(body.clientRequestId, { collection: 'bots', id: record.id });
       return record;
     });
