@@ -5,6 +5,7 @@
 // `SendQueue` is the ordering and retry machine; `deliverMessage` is the delivery over the API.
 
 import type { ApiClient, PageRef, ReplyTarget } from './api';
+import { doubledDelay } from './backoff';
 import { ApiError } from './errors';
 import type { Bot, Conversation, File, ScreenPick } from './records';
 import { logFailure } from './shared';
@@ -201,7 +202,7 @@ export class SendQueue {
         if (result === 'waiting') {
           count = this.#connected ? count + 1 : 0;
           if (count >= offlineAfterTries) this.update(entry.clientRequestId, { status: 'offline' });
-          this.#delay = Math.min(Math.max(this.#delay * 2, resendFirstDelay), resendMaxDelay);
+          this.#delay = doubledDelay(this.#delay, resendFirstDelay, resendMaxDelay);
         } else {
           this.#delay = 0;
         }

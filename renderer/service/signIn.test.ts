@@ -50,9 +50,16 @@ describe('return links', () => {
     ['a fragment', `${returnUrl}?attempt=${attemptId}&code=${code}#x`, null],
     ['another host', `nuvelbot://template?attempt=${attemptId}&code=${code}`, null],
     ['no query mark', `${returnUrl}/?attempt=${attemptId}&code=${code}`, null],
-    ['longer than 512 characters', `${returnUrl}?attempt=${attemptId}&code=${code}&${'y'.repeat(420)}`, null],
   ])('%s', (_name, link, expected) => {
     expect(returnLinkCode(link, returnUrl, attemptId)).toBe(expected);
+  });
+
+  it('takes a link of 512 characters and ignores one of 513', () => {
+    // Empty pairs of the query ("&&") name no key, so only the length tells these links apart.
+    const base = `${returnUrl}?attempt=${attemptId}&code=${code}`;
+    const padded = (length: number) => base + '&'.repeat(length - base.length);
+    expect(returnLinkCode(padded(512), returnUrl, attemptId)).toBe(code);
+    expect(returnLinkCode(padded(513), returnUrl, attemptId)).toBeNull();
   });
 });
 

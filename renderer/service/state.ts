@@ -2,7 +2,7 @@
 // `SyncPage`), the record shape fingerprints of its parts, and the list operations that keep every
 // collection sorted by `id` with each id once.
 
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { type Static, type TArray, type TSchema, Type } from '@sinclair/typebox';
 import { loosened } from './check';
 import {
   Account,
@@ -220,12 +220,14 @@ export const shapeFingerprints: Readonly<Record<PartName, string>> = {
 
 export const partNames = Object.keys(shapeFingerprints) as PartName[];
 
-/** The schema of a part as stored: a collection's item record, or the singleton's record. */
+/**
+ * The schema of a part as stored, taken from the cached-state schema: a collection's item record,
+ * or the singleton's record.
+ */
 export function partSchema(name: PartName): TSchema {
-  if (name in singletonSchemas) return singletonSchemas[name as SingletonName];
-  const entry = entityTable.find((candidate) => candidate.collection === name);
-  if (!entry) throw new Error(`unknown part ${name}`);
-  return entry.schema;
+  const schema = (CachedState.properties as Readonly<Record<string, TSchema | undefined>>)[name];
+  if (!schema) throw new Error(`unknown part ${name}`);
+  return name in singletonSchemas ? schema : (schema as TArray).items;
 }
 
 /** The loosened item schema of a part, made once per name. */

@@ -102,6 +102,25 @@ describe('writing and loading', () => {
     expect((await loadStore(db))!.bots).toEqual([bot(1), bot(2)]);
   });
 
+  it('a transaction aborted without an error of its own fails with "store transaction aborted"', async () => {
+    const db = await freshDb();
+    await saveSnapshot(db, sample());
+    const realTransaction = db.transaction.bind(db);
+    (db as { transaction: unknown }).transaction = (...args: Parameters<typeof db.transaction>) => {
+      const tx = realTransaction(...args);
+      // The wrapper wraps this transaction a second time, with a completion of its own to settle.
+      tx.done.catch(() => {});
+      // Aborted once the write's requests are made, before it can commit.
+      queueMicrotask(() => tx.abort());
+      return tx;
+    };
+    await expect(saveSnapshot(db, stateOf(20, { bots: [bot(9)] }))).rejects.toThrow(
+      'store transaction aborted',
+    );
+    (db as { transaction: unknown }).transaction = realTransaction;
+    expect(await loadStore(db)).toEqual(sample());
+  });
+
   it('saveRefreshed replaces the named parts, empties a collection given no list, and records fingerprints', async () => {
     const db = await freshDb();
     await saveSnapshot(

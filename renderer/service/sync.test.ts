@@ -573,6 +573,16 @@ describe('paged loads', () => {
     expect(h.engine.current().state!.messages).toHaveLength(120);
   });
 
+  it('loadMessagesThrough stops when a full page brings nothing older, instead of asking for it again', async () => {
+    const h = await harness(stateOf(1));
+    const prefix = `/v1/conversations/${conversationId}/messages`;
+    h.service.answerPage(`${prefix}?limit=50`, page(120, 50));
+    h.service.answerPage(`${prefix}?before=`, ...Array.from({ length: 5 }, () => page(120, 50)));
+    expect(await h.engine.loadMessagesThrough(conversationId, idOf(5, 4))).toBe(true);
+    const older = h.service.requests.filter((request) => request.path.startsWith(`${prefix}?before=`));
+    expect(older).toHaveLength(1);
+  });
+
   it('a deletion while a page is fetched makes the engine fetch it again, at most three times more', async () => {
     const h = await liveHarness();
     async function liveHarness() {
@@ -616,12 +626,21 @@ describe('paged loads', () => {
       id: idOf(1, 0xb),
       routineId: idOf(1, 0xc),
       status: 'succeeded',
+      turnId: null,
+      createdAt: '2026-01-05T10:00:00Z',
     };
     h.service.answerPage(`/v1/routines/${idOf(1, 0xc)}/runs`, { runs: [run] });
+    await h.engine.loadRoutineRuns(idOf(1, 0xc));
+    expect(h.engine.current().state!.routineRuns).toEqual([run]);
+    expect((await loadStore(h.db))!.routineRuns).toEqual([run]);
+    // A page that fails its check reaches the caller and adds nothing.
+    const { createdAt: _left, ...incomplete } = { ...run, id: idOf(2, 0xb) };
+    h.service.answerPage(`/v1/routines/${idOf(1, 0xc)}/runs`, { runs: [incomplete] });
     await expect(h.engine.loadRoutineRuns(idOf(1, 0xc))).rejects.toMatchObject({
       code: 'internal',
       status: 0,
     });
+    expect(h.engine.current().state!.routineRuns).toEqual([run]);
   });
 
   it('a failed paged load reaches its caller and changes nothing else', async () => {
