@@ -44,8 +44,9 @@ const message =
 const rows: Row[] = [
   // Account, user, allowance, devices
   row('an account', records.Account, sample.account, keep, true),
+  row('an account without mailAddress', records.Account, sample.account, drop('mailAddress'), true),
   row(
-    'an account without mailAddress or with it null',
+    'an account whose mailAddress is null',
     records.Account,
     sample.account,
     set('mailAddress', null),
@@ -352,7 +353,7 @@ const rows: Row[] = [
     'a routine without github, slack, nuvelVoice and calendarMinutes',
     records.Routine,
     sample.routine,
-    keep,
+    drop('github', 'slack', 'nuvelVoice', 'calendarMinutes'),
     true,
   ),
   row('a routine without webhookSigned', records.Routine, sample.routine, drop('webhookSigned'), false),
