@@ -1397,7 +1397,7 @@ export class FakeSecureStorage implements SecureStorage {
   async decrypt(bytes: Uint8Array): Promise<{ text: string; shouldReEncrypt: boolean }> {
     await this.log.recordAsync('secureStorage.decrypt');
     if (this.decryptFails || bytes.length < sealMark.length || sealMark.some((b, i) => bytes[i] !== b)) {
-      throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
+      throw new Error('Error while decrypting the ciphertext.');
     }
     const plain = bytes.slice(sealMark.length).map((b, i) => b ^ ((0x5a + i) % 256));
     return { text: new TextDecoder().decode(plain), shouldReEncrypt: this.reEncrypt };
