@@ -108,6 +108,18 @@ describe('cards', () => {
     });
   });
 
+  it('takes only the edits a draft allows: never another sender, other files or other keys', async () => {
+    const card = await cardFor('Send the mail to Sam');
+    const answer = await started.api('POST', `/v1/interactions/${card.id}/answer`, {
+      body: {
+        decision: 'approve',
+        mail: { subject: 'Notes', from: 'boss@example.com', attachments: ['x'], note: 'hi' },
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.card.mail).toEqual({ ...card.card.mail, subject: 'Notes' });
+  });
+
   it('records the answers to a question card', async () => {
     const card = await cardFor('I have a question');
     const values = [

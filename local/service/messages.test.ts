@@ -278,6 +278,20 @@ describe('changing conversations and devices', () => {
     expect(stream.events().map((e) => e.type)).toEqual(['device.updated']);
   });
 
+  it('changes only the name and place of a section, whatever else a body holds', async () => {
+    started = await startedService();
+    const state = started.service.control.state;
+    const work = state.list('sections')[0];
+    const other = requestId();
+    const answer = await started.api('PATCH', `/v1/sections/${work.id}`, {
+      body: { name: 'Office', id: other, createdAt: '2020-01-01T00:00:00.000Z', extra: 'x' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ ...work, name: 'Office', updatedAt: answer.body.updatedAt });
+    expect(state.list('sections')).toEqual([answer.body]);
+    expect(state.get('sections', other)).toBeUndefined();
+  });
+
   it('fills in what a sent part leaves to the service, and the reference of a reply', async () => {
     started = await startedService();
     const launch = conversationNamed('Launch plan');

@@ -33,7 +33,15 @@ export const cardRoutes: RouteRegistrar = (router, context) => {
       let card = interaction.card;
       if (body.mail !== undefined) {
         if (card.mail === undefined) throw invalidRequest('This card has no mail to change.');
-        card = { ...card, mail: { ...card.mail, ...body.mail } };
+        // The user may edit the recipients, the subject and the text; never the sender or the files.
+        const mail = { ...card.mail };
+        for (const key of ['to', 'cc', 'bcc'] as const) {
+          const edited = body.mail[key];
+          if (edited !== undefined) mail[key] = edited;
+        }
+        if (body.mail.subject !== undefined) mail.subject = body.mail.subject;
+        if (body.mail.body !== undefined) mail.body = body.mail.body;
+        card = { ...card, mail };
       }
       const answer = { decision: body.decision, values: [], vaultEntryId: null };
       const status = body.decision === 'approve' ? 'approved' : 'denied';

@@ -78,7 +78,10 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
   router.add('PATCH', '/v1/sections/:id', async (call) => {
     const section = sectionOf(context, call.id('id', 'section'));
     const body = await call.json<SectionPatchBody>('sectionPatch');
-    const next = { ...section, ...body, updatedAt: state.now() };
+    // Only the two fields the format names change: a body's other keys never reach the record.
+    const next = { ...section, updatedAt: state.now() };
+    if (body.name !== undefined) next.name = body.name;
+    if (body.position !== undefined) next.position = body.position;
     return json(
       checkedAnswer(
         'Section',

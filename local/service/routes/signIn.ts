@@ -18,7 +18,8 @@ export const signInRoutes: RouteRegistrar = (router, { signIn }) => {
   router.add(
     'POST',
     '/v1/auth/attempts',
-    async (call) => json(signIn.start(await call.json<SignInStartBody>('signInStart'))),
+    async (call) =>
+      json(checkedAnswer('SignInStartAnswer', signIn.start(await call.json<SignInStartBody>('signInStart')))),
     'api',
   );
 
