@@ -68,7 +68,8 @@ export class WriteChain {
   }
 }
 
-function isMissing(error: unknown): boolean {
+/** Whether a file operation failed because the file does not exist. */
+export function isMissing(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'ENOENT';
 }
 

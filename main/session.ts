@@ -2,7 +2,7 @@
 // the user-data file `session`. The file holds the ciphertext alone.
 import { readFile, rm } from 'node:fs/promises';
 import type { Session } from '../common/records';
-import { replaceFile, WriteChain } from './jsonFile';
+import { isMissing, replaceFile, WriteChain } from './jsonFile';
 import type { Platform } from './platform/types';
 
 const invalidSession = 'The session is not valid.';
@@ -15,10 +15,6 @@ export function checkedSession(value: unknown): Session {
     if (typeof field !== 'string' || field === '') throw new Error(invalidSession);
   }
   return { token, origin, accountId, deviceId } as Session;
-}
-
-function isMissing(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === 'ENOENT';
 }
 
 /**
