@@ -430,6 +430,26 @@ describe('the event stream', () => {
     h.engine.stop();
   });
 
+  it('a stream that fails while the network is down waits, and the "online" event ends the wait at once', async () => {
+    const h = await liveHarness();
+    // The network goes down: the stream fails, and so does the catch-up after the first wait.
+    h.service.lastStream!.fail(new TypeError('network error'));
+    h.service.answerSync(new ApiError('unavailable', 0, 'x'));
+    await settle();
+    expect(h.engine.current().status).toBe('offline');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(h.service.syncRequests).toHaveLength(2);
+    expect(h.engine.current().status).toBe('offline');
+    // It comes back: the "online" event ends the 2 s wait at once.
+    h.service.answerSync(eventsPage([]));
+    h.page.dispatchEvent(new Event('online'));
+    await settle();
+    expect(h.service.syncRequests).toHaveLength(3);
+    expect(h.engine.current().status).toBe('live');
+    h.engine.stop();
+  });
+
   it('event data that is not JSON fails the stream: offline and back-off', async () => {
     const h = await liveHarness();
     h.service.lastStream!.send('event: event\ndata: {nope\n\n');
