@@ -1,6 +1,6 @@
 // Builds everything into dist/: the pages with Vite (dist/renderer, with build-environment.json),
 // the main process, the bridge script and the local stand-ins with esbuild.
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
@@ -25,7 +25,6 @@ const nodeEntries = [
   ['local/desktop-helper/cli.ts', 'dist/local/desktop-helper.js'],
 ];
 for (const [entry, outfile] of nodeEntries) {
-  if (!existsSync(join(root, entry))) continue;
   await esbuild({
     entryPoints: [join(root, entry)],
     outfile: join(root, outfile),
@@ -43,16 +42,14 @@ for (const [entry, outfile] of nodeEntries) {
   // The stand-in helper is started as an executable, like the real one.
   if (outfile.endsWith('desktop-helper.js')) chmodSync(join(root, outfile), 0o755);
 }
-if (existsSync(join(root, 'bridge/bridge.ts'))) {
-  mkdirSync(join(root, 'dist/bridge'), { recursive: true });
-  await esbuild({
-    entryPoints: [join(root, 'bridge/bridge.ts')],
-    outfile: join(root, 'dist/bridge/bridge.js'),
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    logLevel: 'warning',
-  });
-}
+mkdirSync(join(root, 'dist/bridge'), { recursive: true });
+await esbuild({
+  entryPoints: [join(root, 'bridge/bridge.ts')],
+  outfile: join(root, 'dist/bridge/bridge.js'),
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  logLevel: 'warning',
+});
 if (!quiet) console.log(`Built the "${settings.environment}" build into dist/.`);
