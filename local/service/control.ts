@@ -32,10 +32,6 @@ export class RequestLog {
   list(): RequestRecord[] {
     return [...this.#records];
   }
-
-  clear(): void {
-    this.#records = [];
-  }
 }
 
 export interface SessionGrant {
@@ -201,10 +197,6 @@ export class Control {
   /** The requests answered so far. */
   requests(): RequestRecord[] {
     return this.#requests.list();
-  }
-
-  clearRequests(): void {
-    this.#requests.clear();
   }
 
   /** Waits until the bot has no reply at work. */

@@ -61,7 +61,7 @@ export class DataFile {
   readonly #chain = new WriteChain();
   #queued = false;
   #last: Promise<void> = Promise.resolve();
-  #failed: ((error: unknown) => void) | null;
+  readonly #failed: ((error: unknown) => void) | null;
 
   private constructor(file: string, failed: ((error: unknown) => void) | null) {
     this.#file = file;
@@ -113,9 +113,5 @@ export class DataFile {
   /** Waits for every save asked for so far. */
   flushed(): Promise<void> {
     return this.#last;
-  }
-
-  stopReporting(): void {
-    this.#failed = null;
   }
 }

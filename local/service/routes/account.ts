@@ -1,10 +1,10 @@
 // The account's own routes: agreeing to the terms, the device's name and time zone, search, and
 // the documents of pages.
 import type { DevicePatchBody } from '../../../renderer/service/requests';
+import { textOf } from '../bot';
 import type { RouteRegistrar } from '../context';
 import { invalidRequest, notFound } from '../errors';
 import { json, nothing } from '../http';
-import type { Message } from '../records';
 import { pageDocument } from '../replies';
 import { checkedAnswer } from '../wire';
 import { limitOf } from './sync';
@@ -22,13 +22,6 @@ function snippetOf(text: string, query: string): { text: string; match: boolean 
   }
   if (from < text.length) pieces.push({ text: text.slice(from), match: false });
   return pieces;
-}
-
-function textOf(message: Message): string {
-  return message.parts
-    .filter((part) => part.type === 'text')
-    .map((part) => String(part.text))
-    .join('');
 }
 
 export const accountRoutes: RouteRegistrar = (router, { state }) => {

@@ -8,6 +8,7 @@ import type {
   MessageBody,
   ReadBody,
 } from '../../../renderer/service/requests';
+import { textOf } from '../bot';
 import type { Context, RouteRegistrar } from '../context';
 import { conflict, invalidRequest, notFound } from '../errors';
 import { json, nothing } from '../http';
@@ -37,12 +38,7 @@ function pickTitle(pick: ScreenPick): string {
 }
 
 function excerptOf(message: Message): string {
-  const text = message.parts
-    .filter((part) => part.type === 'text')
-    .map((part) => String(part.text))
-    .join('')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const text = textOf(message).replace(/\s+/g, ' ').trim();
   return text.length > excerptLength ? text.slice(0, excerptLength) : text;
 }
 
