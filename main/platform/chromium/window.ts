@@ -384,15 +384,18 @@ export class HostWindow implements Window {
   // -- pages and bounds ------------------------------------------------------------------------
 
   async loadURL(url: string): Promise<void> {
-    const page = await this.opened;
-    if (this.destroyedFlag) throw new Error('The window is closed.');
-    const address = outward(url);
-    this.hostLoad = address.split('#')[0];
+    // The page counts as loading from this call on, as with the framework, even while its
+    // Chromium page is still being made: a return link that arrives meanwhile waits for the load.
     this.contents.loading = true;
+    const address = outward(url);
     try {
+      const page = await this.opened;
+      if (this.destroyedFlag) throw new Error('The window is closed.');
+      this.hostLoad = address.split('#')[0];
       await page.goto(address, { waitUntil: 'load', timeout: 0 });
     } catch (error) {
       this.contents.loading = false;
+      if (this.destroyedFlag) throw new Error('The window is closed.');
       throw new Error(`The page could not be loaded (${error instanceof Error ? error.name : 'unknown'}).`);
     }
   }
