@@ -42,6 +42,38 @@ describe('useSendQueue', () => {
     expect(result.current.outgoing).toEqual([]);
   });
 
+  it('going live tries a waiting entry at once, through the latest actions', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unreachable = fakeActions(vi.fn(async () => Promise.reject(new ApiError('unavailable', 0, 'x'))));
+    const send = vi.fn(async () => ({}) as never);
+    const reachable = fakeActions(send);
+    const { result, rerender, unmount } = renderHook(
+      ({ actions, connected }: { actions: ApiClient; connected: boolean }) =>
+        useSendQueue(stateOf(1), actions, connected, () => {}),
+      { initialProps: { actions: unreachable, connected: false } },
+    );
+    await act(async () => {
+      result.current.send(
+        { kind: 'conversation', conversation: sampleConversation(1) },
+        'Hi',
+        [],
+        [],
+        [],
+        null,
+        null,
+        [],
+      );
+    });
+    expect(result.current.outgoing.map((entry) => entry.status)).toEqual(['waiting']);
+    await act(async () => {
+      rerender({ actions: reachable, connected: true });
+    });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(result.current.outgoing.map((entry) => entry.status)).toEqual(['sending']);
+    unmount();
+    vi.restoreAllMocks();
+  });
+
   it('a transient failure shows the entry as waiting', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const send = vi.fn(async () => Promise.reject(new ApiError('unavailable', 0, 'x')));
