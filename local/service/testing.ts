@@ -1,5 +1,6 @@
 // Helpers for the stand-in's own tests: a small API caller, a raw event-stream reader that keeps
 // every byte it got, and signing in without a browser.
+import { parseBlock, type StreamBlock } from '../../renderer/service/eventStream';
 import type { BotPace } from './bot';
 import type { LiveEvent, TextDelta } from './records';
 import { type RunningService, type ServiceOptions, startService } from './service';
@@ -53,11 +54,6 @@ export async function call(
 }
 
 /** One block of the stream as the client parses it. */
-export interface Block {
-  name: string;
-  data: string | null;
-}
-
 /** Reads an event stream and keeps all of it, to look at the exact bytes and the parsed blocks. */
 export class RawStream {
   text = '';
@@ -102,19 +98,11 @@ export class RawStream {
     for (const waiter of [...this.#waiters]) waiter();
   }
 
-  /** The complete blocks so far, parsed as the client does. */
-  blocks(): Block[] {
+  /** The complete blocks so far, parsed by the client's own block parser (dropped ones left out). */
+  blocks(): StreamBlock[] {
     const pieces = this.text.split('\n\n');
     pieces.pop();
-    return pieces.map((piece) => {
-      let name = 'message';
-      const data: string[] = [];
-      for (const line of piece.split('\n')) {
-        if (line.startsWith('event: ')) name = line.slice(7);
-        else if (line.startsWith('data: ')) data.push(line.slice(6));
-      }
-      return { name, data: data.length > 0 ? data.join('\n') : null };
-    });
+    return pieces.map(parseBlock).filter((block): block is StreamBlock => block !== null);
   }
 
   events(): LiveEvent[] {
