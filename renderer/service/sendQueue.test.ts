@@ -193,6 +193,35 @@ describe('SendQueue', () => {
     expect(calls).toHaveLength(9);
   });
 
+  it("the user's retry of an offline entry gives it 8 counted failures again", async () => {
+    const { queue, calls, statuses } = scriptedQueue();
+    queue.connection(true);
+    const first = entry();
+    queue.send(first);
+    calls[0].answer('waiting');
+    await flush();
+    for (let tries = 1; tries <= 8; tries += 1) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      calls.at(-1)!.answer('waiting');
+      await flush();
+    }
+    expect(statuses()).toEqual(['offline']);
+    // Retried at once, while the resend loop still pauses after the eighth failure.
+    queue.retry(first.clientRequestId);
+    calls.at(-1)!.answer('waiting');
+    await flush();
+    for (let tries = 1; tries <= 7; tries += 1) {
+      await vi.advanceTimersByTimeAsync(30_000);
+      calls.at(-1)!.answer('waiting');
+      await flush();
+    }
+    expect(statuses()).toEqual(['waiting']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    calls.at(-1)!.answer('waiting');
+    await flush();
+    expect(statuses()).toEqual(['offline']);
+  });
+
   it('a failure while not live starts the count again', async () => {
     const { queue, calls, statuses } = scriptedQueue();
     queue.connection(true);

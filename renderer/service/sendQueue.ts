@@ -85,6 +85,9 @@ export class SendQueue {
   #resume: () => void = ignore;
   /** The entries whose delivery is in flight: none is delivered twice at the same time. */
   readonly #delivering = new Set<string>();
+  /** The entry that the resend loop's failure count belongs to, and the count. */
+  #countedFor: string | null = null;
+  #failures = 0;
 
   constructor(deliver: Delivery) {
     this.#deliver = deliver;
@@ -132,9 +135,13 @@ export class SendQueue {
     void this.#attempt(entry.clientRequestId);
   }
 
-  /** The user's retry: the entry goes out again at once, unless it is being delivered right now. */
+  /**
+   * The user's retry: the entry goes out again at once, unless it is being delivered right now.
+   * Its failures start counting afresh, so a retried offline entry gets its eight tries again.
+   */
   retry(clientRequestId: string) {
     if (this.#delivering.has(clientRequestId) || !this.find(clientRequestId)) return;
+    if (this.#countedFor === clientRequestId) this.#countedFor = null;
     this.update(clientRequestId, { status: 'sending' });
     void this.#attempt(clientRequestId);
   }
@@ -182,8 +189,7 @@ export class SendQueue {
     this.#resending = true;
     this.#delay = resendFirstDelay;
     this.#nudged = false;
-    let countedFor: string | null = null;
-    let count = 0;
+    this.#countedFor = null;
     try {
       for (;;) {
         if (this.#delay > 0) {
@@ -194,14 +200,14 @@ export class SendQueue {
           (candidate) => candidate.status === 'waiting' && !this.#delivering.has(candidate.clientRequestId),
         );
         if (!entry || this.#stopped) return;
-        if (entry.clientRequestId !== countedFor) {
-          countedFor = entry.clientRequestId;
-          count = 0;
+        if (entry.clientRequestId !== this.#countedFor) {
+          this.#countedFor = entry.clientRequestId;
+          this.#failures = 0;
         }
         const result = await this.#attempt(entry.clientRequestId);
         if (result === 'waiting') {
-          count = this.#connected ? count + 1 : 0;
-          if (count >= offlineAfterTries) this.update(entry.clientRequestId, { status: 'offline' });
+          this.#failures = this.#connected ? this.#failures + 1 : 0;
+          if (this.#failures >= offlineAfterTries) this.update(entry.clientRequestId, { status: 'offline' });
           this.#delay = doubledDelay(this.#delay, resendFirstDelay, resendMaxDelay);
         } else {
           this.#delay = 0;
