@@ -360,6 +360,23 @@ describe('uploads to the server', () => {
 
   const uploading = (upload: unknown) => operationsWith({ helper: async () => ({ upload, kept: 1 }) });
 
+  it('publishes the helper’s other fields with the stored file’s, without the upload', async () => {
+    const path = join(home, 'docs', 'report one.txt');
+    const { operations } = uploading({ path, name: 'renamed.txt' });
+    const result = await operations.perform(session, op('file.list', {}), running());
+    const upload = server.files.uploads.at(-1)!;
+    expect(upload.name).toBe('renamed.txt');
+    expect(result).toMatchObject({ status: 'succeeded' });
+    expect((result as { result: unknown }).result).toEqual({
+      kept: 1,
+      path,
+      fileId: upload.id,
+      name: 'renamed.txt',
+      mediaType: 'application/octet-stream',
+      sizeBytes: 11,
+    });
+  });
+
   it.each([
     ['a FIFO', () => join(home, 'pipe')],
     ['a folder', () => join(home, 'docs')],
