@@ -125,6 +125,17 @@ describe('snapshot and state', () => {
     expect(state.routineRuns).toEqual([]);
   });
 
+  it('stateFromSnapshot takes no files or routine runs that a server adds to the snapshot', () => {
+    const page = snapshotPage(1);
+    const widened = {
+      ...page,
+      snapshot: { ...page.snapshot, files: [{ id: 'not-checked' }], routineRuns: 'not a list' },
+    };
+    const state = stateFromSnapshot(widened as never, deviceId);
+    expect(state.files).toEqual([]);
+    expect(state.routineRuns).toEqual([]);
+  });
+
   it('isStateFor holds only for the same account and device while signed in', () => {
     const state = stateOf(1);
     const session = { accountId, deviceId };

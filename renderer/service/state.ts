@@ -338,12 +338,21 @@ export function withChanges<T extends WithId>(
 // ---------------------------------------------------------------------------------------------
 // Building and judging a state
 
-/** The state of a snapshot page: its seq, this device, no flags, files and routine runs empty. */
+/** The snapshot's part names as a set, to tell them from the parts a snapshot does not hold. */
+export const snapshotParts: ReadonlySet<string> = new Set(snapshotPartNames);
+
+/**
+ * The state of a snapshot page: its seq, this device, no flags, files and routine runs empty. Only
+ * the snapshot's own parts are read: a `files` or `routineRuns` key that a server adds to it was
+ * never checked, so it is not taken.
+ */
 export function stateFromSnapshot(page: SnapshotPage, deviceId: string): LocalState {
   const { snapshot } = page;
   const collections = Object.fromEntries(
     collectionNames.map((name) => {
-      const part = (snapshot as unknown as Partial<Record<string, readonly WithId[]>>)[name];
+      const part = snapshotParts.has(name)
+        ? (snapshot as unknown as Partial<Record<string, readonly WithId[]>>)[name]
+        : undefined;
       return [name, part ? sortById(part) : []];
     }),
   ) as unknown as Collections;

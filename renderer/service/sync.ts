@@ -39,7 +39,7 @@ import {
   RefreshedParts,
   SnapshotPage,
   type SnapshotPartName,
-  snapshotPartNames,
+  snapshotParts,
   sortById,
   stateFromSnapshot,
 } from './state';
@@ -109,8 +109,6 @@ function pageRuntimeTimezone(): string | undefined {
     return undefined;
   }
 }
-
-const snapshotParts: ReadonlySet<string> = new Set(snapshotPartNames);
 
 /**
  * The parts that a refresh covers: a stale name that is no snapshot part is covered with an empty
