@@ -9,7 +9,7 @@ import { afterEach, expect, it } from 'vitest';
 import { type ChromiumPlatform, createChromiumPlatform } from '../main/platform/chromium';
 import type { HostWindow } from '../main/platform/chromium/window';
 import { startApp } from '../main/start';
-import { apiOrigin, bridgeScript, requireBuiltBridge, root } from './hostFixture';
+import { apiOrigin, bridgeScript, hostOptions, requireBuiltBridge, root } from './hostFixture';
 
 let platform: ChromiumPlatform | null = null;
 let userData = '';
@@ -35,18 +35,13 @@ const recordingPage: Record<string, [string, string]> = {
 it('delivers a return link from the first start arguments to the loaded main page', async () => {
   requireBuiltBridge();
   userData = await mkdtemp(join(tmpdir(), 'nuvelbot-first-'));
-  platform = createChromiumPlatform({
-    userData,
-    headless: true,
-    exitOnQuit: false,
-    handleSignals: false,
-    systemNotifications: false,
-    outsideBrowser: false,
-    apiOrigin,
-    appRoot: root,
-    bridgeScript,
-    argv: ['node', 'app', 'nuvelbot://template?id=first'],
-  });
+  platform = createChromiumPlatform(
+    hostOptions(userData, {
+      appRoot: root,
+      bridgeScript,
+      argv: ['node', 'app', 'nuvelbot://template?id=first'],
+    }),
+  );
   // The main page's load waits until the recording page is served in place of the bundle.
   platform.control.holdPageLoads(true);
   const app = await startApp(platform, {

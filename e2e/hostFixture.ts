@@ -16,6 +16,7 @@ import {
 } from '../main/platform/chromium';
 import type { HostWindow } from '../main/platform/chromium/window';
 import type { Contents, PagePreferences } from '../main/platform/types';
+import { appPolicy, fromApp, securePreferences } from '../main/window';
 
 declare global {
   interface Window {
@@ -27,21 +28,6 @@ export const root = join(import.meta.dirname, '..');
 export const bridgeScript = join(root, 'dist/bridge/bridge.js');
 export const apiOrigin = 'http://127.0.0.1:47615';
 export const refused = 'Refused a request from outside the app.';
-
-export const appPolicy = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  `img-src 'self' data: blob: ${apiOrigin}`,
-  "font-src 'self' data:",
-  `connect-src 'self' ${apiOrigin} ws://127.0.0.1:47615`,
-  `media-src 'self' blob: ${apiOrigin}`,
-  'frame-src page:',
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
 
 /** The fixture bundle: path → [content type, body]. */
 export const bundle: Record<string, [string, string]> = {
@@ -62,29 +48,7 @@ export const bundle: Record<string, [string, string]> = {
   ],
 };
 
-export function fromApp(address: string | null): boolean {
-  if (address === null) return false;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'app:' && url.host === 'nuvelbot';
-  } catch {
-    return false;
-  }
-}
-
-export const preferences: PagePreferences = {
-  bridgeScript,
-  contextIsolation: true,
-  sandbox: true,
-  nodeIntegration: false,
-  nodeIntegrationInSubFrames: false,
-  nodeIntegrationInWorker: false,
-  webviewTag: false,
-  webSecurity: true,
-  allowRunningInsecureContent: false,
-  navigateOnDragDrop: false,
-  safeDialogs: true,
-};
+export const preferences: PagePreferences = securePreferences(bridgeScript);
 
 export interface FixtureApp {
   platform: ChromiumPlatform;
@@ -99,6 +63,23 @@ export interface FixtureApp {
   stop(): Promise<void>;
 }
 
+/** A headless host in this process that leaves the process, its signals and the desktop alone. */
+export function hostOptions(
+  userData: string,
+  extra: Partial<ChromiumPlatformOptions> = {},
+): ChromiumPlatformOptions {
+  return {
+    userData,
+    headless: true,
+    exitOnQuit: false,
+    handleSignals: false,
+    systemNotifications: false,
+    outsideBrowser: false,
+    apiOrigin,
+    ...extra,
+  };
+}
+
 export function requireBuiltBridge(): void {
   if (!existsSync(bridgeScript))
     throw new Error('Run `npm run build` first: dist/bridge/bridge.js is missing.');
@@ -111,17 +92,7 @@ export async function startFixture(
 ): Promise<FixtureApp> {
   requireBuiltBridge();
   const folder = userData ?? (await mkdtemp(join(tmpdir(), 'nuvelbot-host-')));
-  const platform = createChromiumPlatform({
-    userData: folder,
-    headless: true,
-    exitOnQuit: false,
-    handleSignals: false,
-    systemNotifications: false,
-    outsideBrowser: false,
-    apiOrigin,
-    argv: ['node', 'app'],
-    ...extra,
-  });
+  const platform = createChromiumPlatform(hostOptions(folder, { argv: ['node', 'app'], ...extra }));
   const documents = new PageDocuments();
   const opened: string[] = [];
   const senders: (string | null)[] = [];
@@ -136,7 +107,7 @@ export async function startFixture(
       status: 200,
       headers: {
         'Content-Type': file[0],
-        'Content-Security-Policy': appPolicy,
+        'Content-Security-Policy': appPolicy(apiOrigin),
         'X-Content-Type-Options': 'nosniff',
       },
     });

@@ -259,6 +259,29 @@ describe('the main window', () => {
     }
   });
 
+  it.each([
+    [
+      'windows:show',
+      (shell: Shell) => shell.showInMain({ kind: 'bot', botId: id }),
+      { kind: 'bot', botId: id },
+    ],
+    ['menu:command', (shell: Shell) => shell.sendCommand('newBot'), 'newBot'],
+    ['notifications:open', (shell: Shell) => shell.openFromNotification(otherId), otherId],
+  ] as const)('brings the hidden main window forward before it sends %s', (channel, act, value) => {
+    const { fake, shell } = shellOn();
+    act(shell);
+    expect(fake.callsOf('contents.send')).toEqual([]);
+    const main = shell.openMainWindow(true) as FakeWindow;
+    main.becomeReadyToShow();
+    act(shell);
+    const order = fake
+      .ops()
+      .filter((op) => op === 'window.show' || op === 'window.focus' || op === 'contents.send');
+    expect(order).toEqual(['window.show', 'window.focus', 'contents.send']);
+    expect(main.contents.sentOn(channel)).toEqual([value]);
+    expect(main.isVisible()).toBe(true);
+  });
+
   it('sends a menu command only with a main window, brought forward first', () => {
     const { shell } = shellOn();
     shell.sendCommand('search');

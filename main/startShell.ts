@@ -149,17 +149,11 @@ export class Shell implements WindowGroups, ShellOperations {
   }
 
   showInMain(target: MainTarget): void {
-    const main = this.mainWindow();
-    if (!main) return;
-    this.bringForward(main);
-    this.events.toMain('windows:show', target);
+    this.#forwardThen(() => this.events.toMain('windows:show', target));
   }
 
   sendCommand(command: MenuCommand): void {
-    const main = this.mainWindow();
-    if (!main) return;
-    this.bringForward(main);
-    this.events.toMain('menu:command', command);
+    this.#forwardThen(() => this.events.toMain('menu:command', command));
   }
 
   openMain(): void {
@@ -168,10 +162,15 @@ export class Shell implements WindowGroups, ShellOperations {
   }
 
   openFromNotification(conversationId: string): void {
+    this.#forwardThen(() => this.events.toMain('notifications:open', conversationId));
+  }
+
+  /** Nothing without a main window; else brings it forward, then sends it its event. */
+  #forwardThen(send: () => void): void {
     const main = this.mainWindow();
     if (!main) return;
     this.bringForward(main);
-    this.events.toMain('notifications:open', conversationId);
+    send();
   }
 
   /** The macOS app menu's Quit: hides the app to the tray when the tray is shown. */
