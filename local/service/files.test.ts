@@ -95,6 +95,48 @@ describe('files', () => {
     expect((await started.api('GET', '/v1/files?limit=101')).status).toBe(400);
   });
 
+  it.each([
+    ['origin=page', /origin/],
+    ['origin=bot,,box', /origin/],
+    ['limit=0', /limit/],
+    ['limit=101', /limit/],
+    ['limit=2.5', /limit/],
+    ['limit=many', /limit/],
+    ['before=nope', /before/],
+    ['botId=nope', /botId/],
+    ['conversationId=..%2Fx', /conversationId/],
+    ['limit=5&limit=6', /"limit" more than once/],
+  ])('refuses the file list query %s by its format', async (query, message) => {
+    started = await startedService();
+    const answer = await started.api('GET', `/v1/files?${query}`);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error).toMatchObject({
+      code: 'invalid_request',
+      message: expect.stringMatching(message),
+    });
+  });
+
+  it('lists the files of one bot and of one conversation', async () => {
+    started = await startedService();
+    const state = started.service.control.state;
+    const direct = state.list('conversations').find((c) => c.kind === 'direct')!;
+    const file = (await upload(new Uint8Array([1]), 'a.txt', 'text/plain')).body;
+    await started.api('POST', `/v1/conversations/${direct.id}/messages`, {
+      body: {
+        clientRequestId: state.newId(),
+        parts: [{ type: 'file', fileId: file.id }],
+        mentions: [],
+      },
+    });
+    await started.service.control.idle();
+    const ofBot = await started.api('GET', `/v1/files?botId=${direct.botIds[0]}&limit=50`);
+    expect(ofBot.body.files.map((f: { id: string }) => f.id)).toEqual([file.id]);
+    const ofConversation = await started.api('GET', `/v1/files?conversationId=${direct.id}&limit=50`);
+    expect(ofConversation.body.files.map((f: { id: string }) => f.id)).toEqual([file.id]);
+    const elsewhere = state.list('conversations').find((c) => c.id !== direct.id)!;
+    expect((await started.api('GET', `/v1/files?conversationId=${elsewhere.id}`)).body.files).toEqual([]);
+  });
+
   it('serves a short-lived link without the session, for that file only', async () => {
     started = await startedService();
     const made = await upload(new Uint8Array([7, 7]), 'clip.mp4', 'video/mp4');

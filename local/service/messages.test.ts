@@ -214,6 +214,10 @@ describe('sending', () => {
       `/v1/conversations/${conversation.id}/messages?before=${ids[1]}&limit=2`,
     );
     expect(older.body.messages.map((m: { id: string }) => m.id)).toEqual(ids.slice(2, 4));
+    for (const query of ['limit=0', 'limit=101', 'before=nope', 'limit=x']) {
+      const refused = await started.api('GET', `/v1/conversations/${conversation.id}/messages?${query}`);
+      expect(refused.status, query).toBe(400);
+    }
   });
 
   it('deletes a conversation with its messages and stops its turns', async () => {

@@ -30,6 +30,15 @@ const formats = {
 
 export type RequestFormat = keyof typeof formats;
 
+/** The query formats the stand-in reads. */
+const queries = {
+  messagePage: requests.MessagePageQuery,
+  fileList: requests.FileListQuery,
+  search: requests.SearchQuery,
+} satisfies Record<string, TObject>;
+
+export type QueryFormat = keyof typeof queries;
+
 /** The answer records the stand-in sends, by their names in the schema module. */
 const answers = {
   Bot: records.Bot,
@@ -83,6 +92,27 @@ export function checkedBody<T>(format: RequestFormat, value: unknown): T {
   const checker = checkerOf(formats[format]);
   if (!checker.Check(value)) {
     throw invalidRequest(`The request body is not valid: ${firstFailure(checker, value)}.`);
+  }
+  return value as T;
+}
+
+/**
+ * The query when it has the query format's shape (whole numbers read from their decimal text, keys
+ * the format does not name left out); else 400 "invalid_request" naming the fault. A key given
+ * twice is refused, as the format holds one value each.
+ */
+export function checkedQuery<T>(format: QueryFormat, query: URLSearchParams): T {
+  const schema: TObject = queries[format];
+  const value: Record<string, unknown> = {};
+  for (const [key, text] of query) {
+    const property = Object.hasOwn(schema.properties, key) ? schema.properties[key] : undefined;
+    if (property === undefined) continue;
+    if (key in value) throw invalidRequest(`The query gives "${key}" more than once.`);
+    value[key] = property.type === 'integer' && /^-?[0-9]{1,15}$/.test(text) ? Number(text) : text;
+  }
+  const checker = checkerOf(schema);
+  if (!checker.Check(value)) {
+    throw invalidRequest(`The request query is not valid: ${firstFailure(checker, value)}.`);
   }
   return value as T;
 }

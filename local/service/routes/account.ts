@@ -1,13 +1,12 @@
 // The account's own routes: agreeing to the terms, the device's name and time zone, search, and
 // the documents of pages.
-import type { DevicePatchBody } from '../../../renderer/service/requests';
+import type { DevicePatchBody, SearchQuery } from '../../../renderer/service/requests';
 import { textOf } from '../bot';
 import type { RouteRegistrar } from '../context';
 import { invalidRequest, notFound } from '../errors';
 import { json, nothing } from '../http';
 import { pageDocument } from '../replies';
-import { checkedAnswer } from '../wire';
-import { limitOf } from './sync';
+import { checkedAnswer, checkedQuery } from '../wire';
 
 /** The pieces of a text around each place where it holds the query, the matches marked. */
 function snippetOf(text: string, query: string): { text: string; match: boolean }[] {
@@ -48,9 +47,10 @@ export const accountRoutes: RouteRegistrar = (router, { state }) => {
   });
 
   router.add('GET', '/v1/search', (call) => {
-    const q = (call.query.get('q') ?? '').trim();
-    if (q.length < 1 || q.length > 200) throw invalidRequest('"q" must have 1 to 200 characters.');
-    const limit = limitOf(call.query, 20, 50);
+    const query = checkedQuery<SearchQuery>('search', call.query);
+    const q = query.q.trim();
+    if (q === '') throw invalidRequest('"q" must hold more than blanks.');
+    const limit = query.limit ?? 20;
     const has = (text: string | null) =>
       (text ?? '').toLowerCase().includes(q.toLowerCase()) && text !== null;
     const messages = state

@@ -1,21 +1,19 @@
 // Files: upload of raw bytes, download (with the session, or with a short-lived link), the file
 // lists, links and deletion.
+import type { FileListQuery } from '../../../renderer/service/requests';
 import type { Context, RouteRegistrar } from '../context';
 import { invalidRequest, notFound, ServiceError } from '../errors';
 import { json, nothing } from '../http';
 import { randomToken, sha256 } from '../ids';
 import { newFile } from '../makers';
 import type { StoredFile } from '../records';
-import { checkedAnswer } from '../wire';
-import { beforeOf, limitOf } from './sync';
+import { checkedAnswer, checkedQuery } from '../wire';
 
 /** The largest upload the service takes: 100 MiB. */
 export const uploadLimitBytes = 100 * 1024 * 1024;
 
 /** How long a file link works. */
 export const linkLifeMs = 60 * 60 * 1000;
-
-const listOrigins = /^(upload|bot|box|desktop)(,(upload|bot|box|desktop))*$/;
 
 function fileOf({ state }: Context, id: string): StoredFile {
   const file = state.get('files', id);
@@ -93,14 +91,14 @@ export const fileRoutes: RouteRegistrar = (router, context) => {
   );
 
   router.add('GET', '/v1/files', (call) => {
-    const origins = call.query.get('origin');
-    if (origins !== null && !listOrigins.test(origins))
-      throw invalidRequest('"origin" names an unknown origin.');
-    const originSet = origins === null ? null : new Set(origins.split(','));
-    const botId = call.query.get('botId');
-    const conversationId = call.query.get('conversationId');
-    const before = beforeOf(call.query);
-    const limit = limitOf(call.query, 50);
+    const {
+      origin = null,
+      botId = null,
+      conversationId = null,
+      before = null,
+      limit = 50,
+    } = checkedQuery<FileListQuery>('fileList', call.query);
+    const originSet = origin === null ? null : new Set(origin.split(','));
     const conversationsOfBot =
       botId === null
         ? null
