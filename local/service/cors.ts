@@ -6,13 +6,15 @@ export const appPageOrigin = 'https://nuvelbot.app.invalid';
 
 export const allowedMethods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 export const allowedHeaders = [
-  'authorization',
-  'x-nuvel-client',
-  'x-file-name',
-  'x-file-origin',
-  'content-type',
-  'accept',
+  'Authorization',
+  'X-Nuvel-Client',
+  'X-File-Name',
+  'X-File-Origin',
+  'Content-Type',
+  'Accept',
 ];
+
+const allowedLowerCase = new Set(allowedHeaders.map((name) => name.toLowerCase()));
 
 /** Adds the headers that let the page origin read an answer. */
 export function allowOrigin(res: ServerResponse, origin: string): void {
@@ -34,7 +36,7 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse, pageO
   if (
     origin !== pageOrigin ||
     !allowedMethods.includes(method) ||
-    asked.some((h) => !allowedHeaders.includes(h))
+    asked.some((h) => !allowedLowerCase.has(h))
   ) {
     res.writeHead(403, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
     res.end(
@@ -44,10 +46,7 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse, pageO
   }
   allowOrigin(res, pageOrigin);
   res.setHeader('Access-Control-Allow-Methods', allowedMethods.join(', '));
-  res.setHeader(
-    'Access-Control-Allow-Headers',
-    'Authorization, X-Nuvel-Client, X-File-Name, X-File-Origin, Content-Type, Accept',
-  );
+  res.setHeader('Access-Control-Allow-Headers', allowedHeaders.join(', '));
   res.setHeader('Access-Control-Max-Age', '600');
   if (req.headers['access-control-request-private-network'] === 'true') {
     res.setHeader('Access-Control-Allow-Private-Network', 'true');
