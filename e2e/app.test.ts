@@ -4,6 +4,8 @@
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -245,13 +247,29 @@ describe('starting and quitting', () => {
     await app.stop();
   });
 
-  it('says in one line that it needs a display or --headless', async () => {
-    const started = run(['--user-data-dir=/tmp/nuvelbot-no-display'], { DISPLAY: undefined });
-    const ended = setTimeout(() => started.child.kill('SIGKILL'), 20_000);
-    expect(await started.code).toBe(1);
-    clearTimeout(ended);
-    expect(started.output().trim().split('\n')).toEqual([
+  it.each([
+    [
+      'it needs a display or --headless',
+      [],
+      { DISPLAY: undefined },
       'Nuvel Bot needs a display; start it with --headless to run without one.',
-    ]);
+    ],
+    [
+      'it found no Chromium',
+      ['--headless'],
+      { CHROMIUM_PATH: '/nonexistent/chromium' },
+      'Nuvel Bot found no Chromium; install it or set CHROMIUM_PATH.',
+    ],
+  ])('says in one line that %s, and stops', async (_name, args, env, line) => {
+    const userData = await mkdtemp(join(tmpdir(), 'nuvelbot-cannot-'));
+    try {
+      const started = run([...args, `--user-data-dir=${userData}`], env);
+      const ended = setTimeout(() => started.child.kill('SIGKILL'), 20_000);
+      expect(await started.code).toBe(1);
+      clearTimeout(ended);
+      expect(started.output().trim().split('\n')).toEqual([line]);
+    } finally {
+      await rm(userData, { recursive: true, force: true });
+    }
   });
 });

@@ -11,8 +11,9 @@ const host = hostOptionsFromArgv(process.argv, process.env);
 const platform = createChromiumPlatform({ ...host, argv: process.argv, env: process.env });
 const bridgeScript = join(platform.app.paths.appRoot, 'dist', 'bridge', 'bridge.js');
 
-// A faulty build environment stops the process before anything else happens.
+// A faulty build environment, or a single-instance lock that cannot be had, stops the process
+// before any window opens.
 startApp(platform, { environment, bridgeScript, log: logLine }).catch((error: unknown) => {
-  logLine(`reading the build environment failed ${failureName(error)}`);
+  logLine(`starting the app failed ${failureName(error)}`);
   process.exit(1);
 });

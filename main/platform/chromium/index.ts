@@ -289,16 +289,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (exitOnQuit) process.exit(0);
   }
 
+  /** A start that cannot go on says why in one line and ends the process. */
+  function cannotStart(line: string): never {
+    if (exitOnQuit) {
+      process.stderr.write(`${line}\n`);
+      process.exit(1);
+    }
+    throw new Error(line);
+  }
+
   async function becomeReady(): Promise<void> {
     if (!headless && !env.DISPLAY) {
-      const line = 'Nuvel Bot needs a display; start it with --headless to run without one.';
-      if (exitOnQuit) {
-        process.stderr.write(`${line}\n`);
-        process.exit(1);
-      }
-      throw new Error(line);
+      cannotStart('Nuvel Bot needs a display; start it with --headless to run without one.');
     }
-    if (!settings.chromiumPath) throw new Error('Chromium was not found; set CHROMIUM_PATH.');
+    if (!settings.chromiumPath) cannotStart('Nuvel Bot found no Chromium; install it or set CHROMIUM_PATH.');
     await mkdir(options.userData, { recursive: true, mode: 0o700 });
     settings.apiOrigin ??= await builtApiOrigin(appRoot);
     await core.launch();
