@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { eventChannels } from '../common/channels';
+import { type EventChannel, eventChannels } from '../common/channels';
 import { appWindows, eventReceivers, PageEvents, type WindowGroups } from './events';
 import type { Window } from './platform/types';
 
@@ -116,5 +116,68 @@ describe('receiver groups', () => {
     s.events.toApp('saves:state', { fileId: 'f', phase: 'idle' });
     expect(s.bar.heard).toEqual([]);
     expect(s.main.heard).toHaveLength(1);
+  });
+});
+
+describe('what each kind of window hears', () => {
+  /** Sends every event channel once, to the group that the table gives it. */
+  function sendEveryChannel() {
+    const s = scene();
+    for (const channel of eventChannels) {
+      const value = `value of ${channel}` as never;
+      const group = eventReceivers[channel];
+      const events = s.events as unknown as Record<string, (...args: unknown[]) => void>;
+      if (group === 'main') events.toMain.call(s.events, channel, value);
+      else if (group === 'own') events.toOwn.call(s.events, s.first.window, channel, value);
+      else if (group === 'app') events.toApp.call(s.events, channel, value);
+      else if (group === 'every') events.toEvery.call(s.events, channel, value);
+      else if (group === 'bar') events.toBar.call(s.events, channel, value);
+      else events.toLayer.call(s.events, s.layer.window, channel, value);
+    }
+    const heard = (w: StubWindow) => w.heard.map(([channel]) => channel as EventChannel);
+    return { main: heard(s.main), conversation: heard(s.first), bar: heard(s.bar), layer: heard(s.layer) };
+  }
+
+  it('keeps main-window events and return links from a conversation window, and gives it the shared ones', () => {
+    const { conversation } = sendEveryChannel();
+    for (const channel of [
+      'windows:show',
+      'menu:command',
+      'notifications:open',
+      'windows:closed',
+      'window:hidden',
+      'auth:return',
+      'mcp:return',
+      'template:open',
+    ] as const) {
+      expect(conversation, channel).not.toContain(channel);
+    }
+    for (const channel of [
+      'saves:state',
+      'updates:state',
+      'call:held',
+      'dictation:level',
+      'dictation:phrase',
+      'dictation:ended',
+      'appearance:changed',
+    ] as const) {
+      expect(conversation, channel).toContain(channel);
+    }
+  });
+
+  it('gives a point layer the appearance, its scene and the pointer, and nothing else', () => {
+    expect(sendEveryChannel().layer.sort()).toEqual(['appearance:changed', 'point:pointer', 'point:scene']);
+  });
+
+  it('gives the point layer scene and pointer to no app window, and the bar state to the bar alone', () => {
+    const { main, conversation, bar } = sendEveryChannel();
+    for (const heard of [main, conversation, bar]) {
+      expect(heard).not.toContain('point:scene');
+      expect(heard).not.toContain('point:pointer');
+    }
+    for (const channel of ['point:state-changed', 'point:picks', 'point:gaze'] as const) {
+      expect(bar).toContain(channel);
+      expect([...main, ...conversation]).not.toContain(channel);
+    }
   });
 });

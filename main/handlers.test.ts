@@ -414,6 +414,17 @@ describe('channels that act for one window', () => {
     expect(s.calls).toContain(effect);
   });
 
+  it('checks a menu from every sender: a bad one from a conversation window fails too', async () => {
+    const s = await setUp();
+    await expect(
+      ask(s, 'menu:update', { unread: -1, badge: null, bots: [] }, s.conversation),
+    ).rejects.toThrow('The menu is not valid.');
+    await expect(ask(s, 'menu:play', [1], s.conversation)).rejects.toThrow(
+      'The menu pictures are not valid.',
+    );
+    expect(s.calls.filter((call) => call.startsWith('tray.'))).toEqual([]);
+  });
+
   it('takes the busy flag from the main window page only', async () => {
     const s = await setUp();
     await ask(s, 'window:busy', true, s.bar);
@@ -587,6 +598,22 @@ describe('answers and effects', () => {
       join(folder, 'report (2).pdf'),
     ]);
     expect(s.fake.callsOf('dialog.save')).toEqual([]);
+  });
+
+  it('drags the helper app copy from the sender page, fetching its icon on the first drag only', async () => {
+    const s = await setUp('macos');
+    s.context.connectors!.helperCopy = async () => '/Applications/Nuvel Bot Computer Use.app';
+    await ask(s, 'connectors:drag', undefined, s.main);
+    await ask(s, 'connectors:drag', undefined, s.conversation);
+    expect(s.fake.callsOf('images.fileIcon')).toEqual([
+      ['/Applications/Nuvel Bot Computer Use.app', 'normal'],
+    ]);
+    const drags = [...s.main.contents.drags, ...s.conversation.contents.drags];
+    expect(drags.map((drag) => drag.file)).toEqual([
+      '/Applications/Nuvel Bot Computer Use.app',
+      '/Applications/Nuvel Bot Computer Use.app',
+    ]);
+    expect(drags[1].icon).toBe(drags[0].icon);
   });
 
   it('passes the checked pick box and the add flag to the session', async () => {
