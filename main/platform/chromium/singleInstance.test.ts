@@ -1,4 +1,5 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -17,6 +18,25 @@ describe('the single-instance lock', () => {
     const third = new InstanceLock(dir, () => {});
     expect(await third.acquire(['app'])).toBe(true);
     await third.release();
+  });
+
+  it('hands over the first line of a connection once, whatever follows it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'nuvelbot-lock-'));
+    const heard: string[][] = [];
+    const lock = new InstanceLock(dir, (argv) => heard.push(argv));
+    expect(await lock.acquire(['app'])).toBe(true);
+    // A peer that keeps writing after the holder has answered.
+    const socket = createConnection({ path: lockPaths(dir).socket, allowHalfOpen: true });
+    socket.resume();
+    const answered = new Promise((resolve) => socket.once('end', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`${JSON.stringify({ argv: ['app', 'nuvelbot://auth?code=1'] })}\n`);
+    await answered;
+    socket.write(`${JSON.stringify({ argv: ['app', 'nuvelbot://auth?code=2'] })}\n`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    expect(heard).toEqual([['app', 'nuvelbot://auth?code=1']]);
+    await lock.release();
   });
 
   it('takes over a lock whose process is gone', async () => {

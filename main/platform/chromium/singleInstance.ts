@@ -130,14 +130,21 @@ export class InstanceLock {
 
   #serve(socket: Socket): void {
     let text = '';
+    let answered = false;
     socket.setEncoding('utf8');
     socket.setTimeout(answerLimitMs, () => socket.destroy());
     socket.on('error', () => {});
     socket.on('data', (chunk: string) => {
+      // One start hands over one line; whatever follows it is not read.
+      if (answered) return;
       text += chunk;
-      if (text.length > 1_000_000) socket.destroy();
+      if (text.length > 1_000_000) {
+        socket.destroy();
+        return;
+      }
       const end = text.indexOf('\n');
       if (end < 0) return;
+      answered = true;
       socket.end('ok\n');
       let argv: unknown;
       try {
