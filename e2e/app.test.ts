@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { families, requests } from '../common/channels';
+import { events, families, requests } from '../common/channels';
 import { RunningApp, run } from './appHarness';
 
 const refused = 'Refused a request from outside the app.';
@@ -79,6 +79,29 @@ describe('the running app', () => {
     expect(early).toEqual(expectedMembers);
     expect(early).toHaveLength(26);
     expect((await app.mainWindow()).url).toBe('app://nuvelbot/index.html');
+    // Each family holds exactly its request and subscription members of the channel table.
+    const inPage = await page.evaluate(
+      (names) =>
+        Object.fromEntries(
+          names.map((name) => [
+            name,
+            Object.keys((window.nuvelbot as unknown as Record<string, object>)[name]).sort(),
+          ]),
+        ),
+      [...families],
+    );
+    const fromTable = Object.fromEntries(
+      families.map((family) => [
+        family,
+        [...requests, ...events]
+          .filter((entry) => entry.family === family)
+          .map((entry) => entry.member)
+          .sort(),
+      ]),
+    );
+    expect(inPage).toEqual(fromTable);
+    const counted = Object.values(inPage).flat();
+    expect(counted.filter((name) => !/^on[A-Z]/.test(name)).length + topLevel.length).toBe(61);
   });
 
   it('answers info with an AppInfo', async () => {
