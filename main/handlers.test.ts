@@ -363,6 +363,11 @@ describe('field checks', () => {
     ],
     ['point:size', { width: 'wide', height: 10 }, 'The size is not valid.'],
     ['point:size', { width: null, height: Number.NaN }, 'The size is not valid.'],
+    ['point:size', { width: null, height: 0 }, 'The size is not valid.'],
+    ['point:size', { width: null, height: 4000 }, 'The size is not valid.'],
+    ['point:size', { width: -1, height: 64 }, 'The size is not valid.'],
+    ['point:size', { width: 4000, height: 64 }, 'The size is not valid.'],
+    ['point:size', { height: 64 }, 'The size is not valid.'],
     ['point:pick', { from: { x: 1, y: 2, width: 0 }, add: true }, 'The place is not valid.'],
     ['point:pick', { add: true }, 'The place is not valid.'],
   ];

@@ -54,10 +54,15 @@ export function checkedLook(value: unknown): PointLook {
   return { hint, locked, color, ink, conversationId };
 }
 
-/** The bar page's content size: a width (or null) and a height, finite numbers. */
+/** A side of the bar page's content: a number above 0 and below 4000. */
+function isSide(value: unknown): value is number {
+  return typeof value === 'number' && value > 0 && value < 4000;
+}
+
+/** The bar page's content size: a width (or null) and a height, each above 0 and below 4000. */
 export function checkedSize(value: unknown): PointSize {
   const { width, height } = fieldsOf(value);
-  if ((width !== null && !isFiniteNumber(width)) || !isFiniteNumber(height)) {
+  if ((width !== null && !isSide(width)) || !isSide(height)) {
     throw new Error('The size is not valid.');
   }
   return { width, height };
