@@ -255,13 +255,17 @@ describe('page documents', () => {
     expect(await app.page.evaluate(() => typeof RTCPeerConnection)).toBe('function');
   });
 
-  it('keep inline frames from peer connections even in a document served without its guard', async () => {
-    // The host's own layer alone: the same markup served raw, so its inline frames load and run.
-    const token = 'f'.repeat(32);
+  /** Serves the markup raw, without the guard, so that its inline frames load and run; then frames it. */
+  async function rawDocument<T>(
+    token: string,
+    html: string,
+    look: (frame: Frame) => Promise<T>,
+    headers: Record<string, string> = pageHeaders,
+  ): Promise<T> {
     app.allowedFrames.add(`page://${token}/`);
     const restore = app.platform.protocol.handle('page', ({ url }) =>
       url === `page://${token}/`
-        ? new Response(framing, { status: 200, headers: pageHeaders })
+        ? new Response(html, { status: 200, headers })
         : new Response(null, { status: 404 }),
     );
     try {
@@ -276,12 +280,57 @@ describe('page documents', () => {
         if (!frame) await new Promise((resolve) => setTimeout(resolve, 20));
       }
       await frame!.waitForLoadState('load');
-      const seen = await peerConnections(frame!);
-      expect(seen.reports).toBe(2);
-      for (const reached of seen.reached) expect(['undefined', 'SecurityError']).toContain(reached);
+      return await look(frame!);
     } finally {
       restore();
       servePages(app.platform, app.documents);
+    }
+  }
+
+  it('keep inline frames from peer connections even in a document served without its guard', async () => {
+    // The host's own layer alone: the same markup served raw.
+    const seen = await rawDocument('f'.repeat(32), framing, peerConnections);
+    expect(seen.reports).toBe(2);
+    for (const reached of seen.reached) expect(['undefined', 'SecurityError']).toContain(reached);
+  });
+
+  it('keep the frames inside them from the app origin and the network', async () => {
+    // An inline frame and a frame whose address is a script, each trying a fetch and an image.
+    const probe =
+      "<script>(async () => { const tries = {}; const fetched = (a) => fetch(a).then(() => 'fetched', () => 'blocked');" +
+      " const image = (a) => new Promise((r) => { const i = new Image(); i.onload = () => r('loaded'); i.onerror = () => r('blocked'); i.src = a; });" +
+      " tries.app = await fetched('https://nuvelbot.app.invalid/index.html'); tries.api = await fetched('http://127.0.0.1:47615/v1/ping');" +
+      " tries.image = await image('https://images.example/a.png'); parent.postMessage({ from: location.href, tries }, '*'); })()</script>";
+    const embedded = JSON.stringify(probe).replace(/<\//g, '<\\/');
+    const markup = `<!doctype html><body><script>
+      window.reports = [];
+      addEventListener('message', (event) => reports.push(event.data));
+      const inline = document.createElement('iframe');
+      inline.srcdoc = ${embedded};
+      document.body.append(inline);
+      const scripted = document.createElement('iframe');
+      scripted.src = 'javascript:' + JSON.stringify(${embedded});
+      document.body.append(scripted);
+    </script></body>`;
+    type Report = { from: string; tries: Record<string, string> };
+    // Served raw and without its policy, so that only the host's own request guard stands between
+    // the frames and the network (the guard would remove the frames, the policy block the requests).
+    const reports = await rawDocument(
+      'e'.repeat(32),
+      markup,
+      async (frame) => {
+        let heard: Report[] = [];
+        for (let tries = 0; tries < 50 && heard.length < 2; tries += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          heard = await frame.evaluate(() => (window as unknown as { reports: Report[] }).reports);
+        }
+        return heard;
+      },
+      { 'Content-Type': 'text/html; charset=utf-8' },
+    );
+    expect(reports.map((report) => report.from).sort()).toEqual(['about:blank', 'about:srcdoc']);
+    for (const report of reports) {
+      expect(report.tries, report.from).toEqual({ app: 'blocked', api: 'blocked', image: 'blocked' });
     }
   });
 
