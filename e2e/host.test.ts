@@ -379,8 +379,10 @@ describe('outside links', () => {
   it('open in a browser of their own, whose return link arrives as a second start', async () => {
     const site = createServer((_request, response) => {
       response.writeHead(200, { 'content-type': 'text/html' });
+      // A picture of a return-scheme address hands nothing over; only the navigation does.
       response.end(
-        "<script>setTimeout(() => { location.href = 'nuvelbot://auth?code=from-browser'; }, 50);</script>",
+        '<img src="nuvelbot://auth?code=from-picture">' +
+          "<script>setTimeout(() => { location.href = 'nuvelbot://auth?code=from-browser'; }, 50);</script>",
       );
     });
     await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
@@ -393,6 +395,7 @@ describe('outside links', () => {
       for (let tries = 0; tries < 100 && starts.length === 0; tries += 1) {
         await new Promise((resolve) => setTimeout(resolve, 30));
       }
+      await new Promise((resolve) => setTimeout(resolve, 200));
       expect(starts).toEqual([['node', 'nuvelbot://auth?code=from-browser']]);
       // The site ran apart from the app: no app window shows it, and it had no bridge.
       expect(outside.platform.win.all().map((window) => window.contents.url())).toEqual([

@@ -30,6 +30,9 @@ export class OutsideBrowser {
       if (!browser) throw new Error('The browser is not running.');
       const context = await browser.newContext({ viewport: null });
       context.on('request', (request) => {
+        // Only a navigation hands a link over, as with the OS: a picture or a fetch of a
+        // return-scheme address on some site does not.
+        if (!request.isNavigationRequest()) return;
         const address = request.url();
         if (address.toLowerCase().startsWith(`${this.#returnScheme}:`)) this.#onReturn(address);
       });
