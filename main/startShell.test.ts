@@ -204,6 +204,20 @@ describe('conversation windows', () => {
 });
 
 describe('the main window', () => {
+  it.each(['macos', 'windows'] as const)(
+    'on %s tells the page before the close button hides the window',
+    (os) => {
+      const { fake, shell } = shellOn(os);
+      shell.applyAppearance(defaultAppearance);
+      const main = shell.openMainWindow(false) as FakeWindow;
+      main.becomeReadyToShow();
+      expect(main.requestClose()).toBe(false);
+      const order = fake.ops().filter((op) => op === 'contents.send' || op === 'window.hide');
+      expect(order).toEqual(['contents.send', 'window.hide']);
+      expect(main.contents.sentOn('window:hidden')).toHaveLength(1);
+    },
+  );
+
   it('leaves full screen before it hides', async () => {
     const { fake, shell } = shellOn();
     const main = shell.openMainWindow(false) as FakeWindow;
