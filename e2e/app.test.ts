@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { events, families, requests } from '../common/channels';
 import { RunningApp, run } from './appHarness';
+import { root } from './hostFixture';
 
 const refused = 'Refused a request from outside the app.';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -117,14 +118,16 @@ describe('the running app', () => {
     expect(info.appearance).toHaveProperty('theme');
   });
 
-  it('refuses a bad id with "The ID is not valid."', async () => {
-    const message = await page.evaluate(() =>
+  it('refuses a bad id with "The ID is not valid.", with no main-process path in the stack', async () => {
+    const refusal = await page.evaluate(() =>
       window.nuvelbot.windows.openConversation('not-an-id').then(
-        () => 'opened',
-        (error: Error) => error.message,
+        () => null,
+        (error: Error) => ({ message: error.message, stack: String(error.stack) }),
       ),
     );
-    expect(message).toBe('The ID is not valid.');
+    expect(refusal?.message).toBe('The ID is not valid.');
+    expect(refusal?.stack).not.toContain(root);
+    expect(refusal?.stack).not.toMatch(/dist\/main|node:internal|\.ts:\d+/);
   });
 
   it('refuses a page document frame and a foreign page', async () => {
