@@ -4,8 +4,6 @@
 // answers a dialog, presses a shortcut); nothing here writes to the console.
 
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import type {
   Addon,
   Bounds,
@@ -33,6 +31,7 @@ import type {
   Updater,
   Window,
 } from '../types';
+import { onPath } from './chromiumPath';
 import type { HostImage } from './images';
 
 /** A set of listeners; `add` answers the remover. */
@@ -218,18 +217,6 @@ export class HostDock implements Dock {
   }
 }
 
-function onPath(name: string): boolean {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(folder, name), constants.X_OK);
-      return true;
-    } catch {
-      // Not in this folder.
-    }
-  }
-  return false;
-}
-
 export class HostNotice implements DesktopNotice {
   readonly title: string;
   readonly body: string;
@@ -271,7 +258,7 @@ export class HostNotify implements Notify {
 
   /** With `system`, notices are also shown through `notify-send` when it exists. */
   constructor(system: boolean) {
-    this.#system = system && onPath('notify-send') && Boolean(process.env.DBUS_SESSION_BUS_ADDRESS);
+    this.#system = system && onPath('notify-send') !== null && Boolean(process.env.DBUS_SESSION_BUS_ADDRESS);
   }
 
   supported(): boolean {
