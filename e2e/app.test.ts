@@ -286,6 +286,12 @@ describe('starting and quitting', () => {
       { CHROMIUM_PATH: '/nonexistent/chromium' },
       'Nuvel Bot found no Chromium; install it or set CHROMIUM_PATH.',
     ],
+    [
+      'a debugging port is not a port',
+      ['--headless', '--remote-debugging-port=x'],
+      {},
+      '--remote-debugging-port is not a port number: x',
+    ],
   ])('says in one line that %s, and stops', async (_name, args, env, line) => {
     const userData = await mkdtemp(join(tmpdir(), 'nuvelbot-cannot-'));
     try {

@@ -4,10 +4,20 @@
 import { join } from 'node:path';
 import { environment } from './environment';
 import { failureName, logLine } from './jsonFile';
-import { createChromiumPlatform, hostOptionsFromArgv } from './platform/chromium';
+import { createChromiumPlatform, type HostCommandLine, hostOptionsFromArgv } from './platform/chromium';
 import { startApp } from './start';
 
-const host = hostOptionsFromArgv(process.argv, process.env);
+/** The host's own switches; a switch the app cannot use ends the start with one line saying so. */
+function hostCommandLine(): HostCommandLine {
+  try {
+    return hostOptionsFromArgv(process.argv, process.env);
+  } catch (error) {
+    process.stderr.write(`${error instanceof Error ? error.message : 'The command line is not valid.'}\n`);
+    process.exit(1);
+  }
+}
+
+const host = hostCommandLine();
 const platform = createChromiumPlatform({ ...host, argv: process.argv, env: process.env });
 const bridgeScript = join(platform.app.paths.appRoot, 'dist', 'bridge', 'bridge.js');
 

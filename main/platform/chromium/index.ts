@@ -54,7 +54,7 @@ import { HostPanel, HostWindow } from './window';
 export { appOrigin, inward, outward, outwardPolicy } from './addresses';
 export { findChromium } from './chromiumPath';
 export type { HostControl, WindowRecord } from './control';
-export { defaultUserData, hostOptionsFromArgv } from './launchOptions';
+export { defaultUserData, type HostCommandLine, hostOptionsFromArgv } from './launchOptions';
 
 export interface ChromiumPlatformOptions {
   /** The user-data folder; the Chromium profile, the lock and the key live inside it. */

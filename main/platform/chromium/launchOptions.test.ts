@@ -1,0 +1,48 @@
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { hostOptionsFromArgv } from './launchOptions';
+
+const env = { HOME: '/home/ada' };
+
+describe('the host command line', () => {
+  it('reads the headless flag, the debugging port and another user-data folder', () => {
+    expect(
+      hostOptionsFromArgv(
+        ['node', 'main.js', '--headless', '--remote-debugging-port=9333', '--user-data-dir=profile'],
+        env,
+      ),
+    ).toEqual({
+      headless: true,
+      remoteDebuggingPort: 9333,
+      userData: resolve('profile'),
+      testControl: false,
+      os: 'macos',
+    });
+  });
+
+  it.each([
+    ['the XDG config folder', { XDG_CONFIG_HOME: '/cfg' }, '/cfg/Nuvel Bot'],
+    ['~/.config', {}, join('/home/ada', '.config', 'Nuvel Bot')],
+    ['NUVELBOT_USER_DATA', { NUVELBOT_USER_DATA: '/data/nb' }, '/data/nb'],
+  ])('keeps the user data under %s without a switch', (_name, extra, folder) => {
+    const options = hostOptionsFromArgv(['node', 'main.js'], { ...env, ...extra });
+    expect(options.userData).toBe(folder);
+    expect(options.headless).toBeUndefined();
+    expect(options.remoteDebuggingPort).toBeNull();
+  });
+
+  it.each(['x', '70000', '-1', '1.5'])('refuses the debugging port %s', (port) => {
+    expect(() => hostOptionsFromArgv(['node', 'main.js', `--remote-debugging-port=${port}`], env)).toThrow(
+      `--remote-debugging-port is not a port number: ${port}`,
+    );
+  });
+
+  it('behaves as Windows and serves the test control only when the environment asks', () => {
+    const options = hostOptionsFromArgv(['node', 'main.js'], {
+      ...env,
+      NUVELBOT_HOST_OS: 'windows',
+      NUVELBOT_TEST_CONTROL: '1',
+    });
+    expect(options).toMatchObject({ os: 'windows', testControl: true });
+  });
+});
