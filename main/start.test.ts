@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestChannels } from '../common/channels';
 import type { BuildEnvironment } from './environment';
 import { type FakeOptions, FakePlatform, type FakeWindow } from './platform/fake';
@@ -202,12 +202,13 @@ describe('closing the main window', () => {
     const { fake, main } = await run({ os: 'windows' });
     main.becomeReadyToShow();
     main.requestClose();
-    await flush();
+    // The notice waits for the marker file to be created, which takes more than one turn.
+    await vi.waitFor(() => expect(fake.notify.notices).toHaveLength(1));
+    expect(existsSync(join(userData, 'closed-before'))).toBe(true);
     main.show();
     main.requestClose();
-    await flush();
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fake.notify.notices.map((n) => n.title)).toEqual(['Nuvel Bot is still running']);
-    expect(existsSync(join(userData, 'closed-before'))).toBe(true);
   });
 
   it('closes every conversation window and quits when it closes for good', async () => {
