@@ -8,8 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AccessMode, AppPlatform, ConnectorStates, DesktopAccess, Session } from '../common/records';
 import { macConnectors } from '../common/records';
-import { attachDesktopChannel, type DesktopChannelSide } from '../local/service/desktopChannel';
-import { computerReply, computerRequestOf } from '../local/service/desktopChannelBot';
+import type { DesktopChannelSide } from '../local/service/desktopChannel';
 import { type Started, startedService } from '../local/service/testing';
 import { DesktopChannel } from '../main/channel';
 import { channelConnectors } from '../main/channelConnectors';
@@ -35,7 +34,7 @@ beforeAll(async () => {
   await writeFile(join(home, 'upload me.txt'), 'bytes for the server');
   helper = await realHelper(folder);
   started = await startedService();
-  side = attachDesktopChannel(started.service.server, { knows: started.service.knowsToken });
+  side = started.service.desktop;
 });
 
 afterEach(async () => {
@@ -44,7 +43,6 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  side?.detach();
   helper?.stop();
   await started?.service.close();
   await rm(folder, { recursive: true, force: true });
@@ -130,12 +128,9 @@ describe.each<AppPlatform>(['windows', 'macos'])('on %s', (platform) => {
   it('lets the scripted bot list a folder and read a file on this computer', async () => {
     connect(platform);
     await side.whenConnected();
-    const listed = await computerReply(side, computerRequestOf(`computer list ${join(home, 'docs')}`)!);
+    const listed = await botAnswer(started, `computer list ${join(home, 'docs')}`);
     expect(listed).toContain('- plan.txt (file)');
-    const read = await computerReply(
-      side,
-      computerRequestOf(`computer read ${join(home, 'docs', 'plan.txt')}`)!,
-    );
+    const read = await botAnswer(started, 'please, computer read ~/docs/plan.txt');
     expect(read).toContain('the budget is 40');
   });
 
@@ -151,7 +146,7 @@ describe.each<AppPlatform>(['windows', 'macos'])('on %s', (platform) => {
     const section = platform === 'windows' ? 'This PC' : 'This Mac';
     expect(answer.status).toBe('failed');
     expect(String(answer.error).split(section)).toHaveLength(3);
-    const bot = await computerReply(side, computerRequestOf('computer list ~/docs')!);
+    const bot = await botAnswer(started, 'computer list ~/docs');
     expect(bot).toContain(`${section} off for bots`);
   });
 });
@@ -277,6 +272,35 @@ describe('files and commands', () => {
     expect(answer).toMatchObject({ status: 'failed', error: 'this desktop app cannot do calendar.list' });
   });
 });
+
+/** Sends a message to the first bot's direct conversation and answers the text of its reply. */
+async function botAnswer(started: Started, text: string): Promise<string> {
+  const state = started.service.control.state;
+  const bot = state.list('bots')[0];
+  const conversation = state
+    .list('conversations')
+    .find((c) => c.kind === 'direct' && c.botIds[0] === bot.id)!;
+  const before = new Set(state.list('messages').map((m) => m.id));
+  const sent = await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
+    body: { clientRequestId: state.newId(), parts: [{ type: 'text', text }], mentions: [] },
+  });
+  expect(sent.status).toBe(200);
+  const reply = () =>
+    state
+      .list('messages')
+      .find(
+        (m) =>
+          !before.has(m.id) &&
+          m.conversationId === conversation.id &&
+          m.authorKind === 'bot' &&
+          m.status === 'complete',
+      );
+  await expect.poll(reply, { timeout: 20_000 }).toBeDefined();
+  return reply()!
+    .parts.filter((part) => part.type === 'text')
+    .map((part) => String((part as { text?: unknown }).text))
+    .join('');
+}
 
 function running(command: string): boolean {
   try {

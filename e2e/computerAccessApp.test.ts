@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { attachDesktopChannel, type DesktopChannelSide } from '../local/service/desktopChannel';
-import { computerReply, computerRequestOf } from '../local/service/desktopChannelBot';
+import type { DesktopChannelSide } from '../local/service/desktopChannel';
 import { type Started, startedService } from '../local/service/testing';
 import { RunningApp } from './appHarness';
 import { apiOrigin } from './hostFixture';
@@ -29,7 +28,7 @@ describe.each(['macos', 'windows'])('the %s app reached by a bot', (flavour) => 
     await mkdir(join(home, 'docs'), { recursive: true });
     await writeFile(join(home, 'docs', 'plan.txt'), 'the budget is 40\n');
     started = await startedService({ port });
-    side = attachDesktopChannel(started.service.server, { knows: started.service.knowsToken });
+    side = started.service.desktop;
     // The app takes its home folder and its flavour from its environment.
     process.env.HOME = home;
     process.env.NUVELBOT_HOST_OS = flavour;
@@ -45,7 +44,6 @@ describe.each(['macos', 'windows'])('the %s app reached by a bot', (flavour) => 
 
   afterAll(async () => {
     await app?.stop();
-    side?.detach();
     await started?.service.close();
     await rm(folder, { recursive: true, force: true });
   });
@@ -62,9 +60,9 @@ describe.each(['macos', 'windows'])('the %s app reached by a bot', (flavour) => 
     const hello = side.frames.find((frame) => frame.type === 'hello')!;
     expect(hello).toMatchObject({ deviceId: started.deviceId, settings: { thisComputer: 'ask' } });
     expect('connectors' in hello).toBe(flavour === 'macos');
-    const listed = await computerReply(side, computerRequestOf('computer list ~/docs')!);
+    const listed = await botAnswer(started, 'computer list ~/docs');
     expect(listed).toContain('- plan.txt (file)');
-    const read = await computerReply(side, computerRequestOf('computer read ~/docs/plan.txt')!);
+    const read = await botAnswer(started, 'computer read ~/docs/plan.txt');
     expect(read).toContain('the budget is 40');
   });
 
@@ -74,9 +72,38 @@ describe.each(['macos', 'windows'])('the %s app reached by a bot', (flavour) => 
       .poll(() => side.frames.some((frame) => frame.type === 'settings'), { timeout: 10_000 })
       .toBe(true);
     const section = flavour === 'windows' ? 'This PC' : 'This Mac';
-    const refused = await computerReply(side, computerRequestOf('computer read ~/docs/plan.txt')!);
+    const refused = await botAnswer(started, 'computer read ~/docs/plan.txt');
     expect(refused).toBe(
       `Your computer answered: the user has turned ${section} off for bots on this computer; they can change it in the desktop app’s Settings, under Computer › ${section}`,
     );
   });
 });
+
+/** Sends a message to the first bot's direct conversation and answers the text of its reply. */
+async function botAnswer(started: Started, text: string): Promise<string> {
+  const state = started.service.control.state;
+  const bot = state.list('bots')[0];
+  const conversation = state
+    .list('conversations')
+    .find((c) => c.kind === 'direct' && c.botIds[0] === bot.id)!;
+  const before = new Set(state.list('messages').map((m) => m.id));
+  const sent = await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
+    body: { clientRequestId: state.newId(), parts: [{ type: 'text', text }], mentions: [] },
+  });
+  expect(sent.status).toBe(200);
+  const reply = () =>
+    state
+      .list('messages')
+      .find(
+        (m) =>
+          !before.has(m.id) &&
+          m.conversationId === conversation.id &&
+          m.authorKind === 'bot' &&
+          m.status === 'complete',
+      );
+  await expect.poll(reply, { timeout: 20_000 }).toBeDefined();
+  return reply()!
+    .parts.filter((part) => part.type === 'text')
+    .map((part) => String((part as { text?: unknown }).text))
+    .join('');
+}

@@ -1,6 +1,8 @@
 // The scripted bot: answers every message with the full sequence the client expects (a turn and
 // its steps, a reply streamed as text deltas, then the events that finish them), opens a card
 // when the message asks for one and carries on once the card is answered.
+import type { DesktopChannelSide } from './desktopChannel';
+import { computerReply, computerRequestOf } from './desktopChannelBot';
 import type { FileStore } from './fileStore';
 import { landscape, pagePreview } from './images';
 import { newFile, newMessage, newStep, newTurn, shopLogin } from './makers';
@@ -97,6 +99,8 @@ export class ScriptedBot {
   readonly #state: ServiceState;
   readonly #files: FileStore;
   pace: BotPace;
+  /** The desktop channel through which a reply can ask the user's computer ("computer list ~/docs"). */
+  computer: DesktopChannelSide | null = null;
   /** The next reply's text, when a test chose it. */
   #nextReply: string | null = null;
   /** The run of each turn at work, to stop it. */
@@ -211,7 +215,9 @@ export class ScriptedBot {
     started(turn.id);
     await pause(this.pace.thinkMs, signal);
     const userText = textOf(message);
-    const trigger = triggerOf(userText);
+    const computer = this.computer === null ? null : computerRequestOf(userText);
+    // A request to this computer names paths such as "file.txt", which no other trigger may take.
+    const trigger = computer === null ? triggerOf(userText) : ({ kind: 'reply' } as const);
     if (trigger.kind === 'card') {
       this.#openCard(turn, trigger.card);
       return;
@@ -220,7 +226,9 @@ export class ScriptedBot {
     if (this.#nextReply !== null) {
       text = this.#nextReply;
       this.#nextReply = null;
-    } else if (trigger.kind === 'file') text = fileReplyText();
+    } else if (computer !== null && this.computer !== null)
+      text = await computerReply(this.computer, computer);
+    else if (trigger.kind === 'file') text = fileReplyText();
     else if (trigger.kind === 'image') text = imageReplyText();
     else if (trigger.kind === 'page') text = pageReplyText(pageTitle);
     else text = replyText(this.#state.get('bots', botId)?.name ?? 'your bot', userText);

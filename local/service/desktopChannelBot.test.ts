@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { DesktopChannelSide } from './desktopChannel';
 import { computerReply, computerReplyText, computerRequestOf } from './desktopChannelBot';
 
@@ -58,5 +59,58 @@ describe('the reply', () => {
     await expect(computerReply(side, read)).resolves.toBe(
       'Your computer is not connected right now, so I could not look.',
     );
+  });
+});
+
+describe('the scripted bot', () => {
+  it('answers "computer list" with what the connected desktop app sends back', async () => {
+    const { startedService } = await import('./testing');
+    const started = await startedService();
+    try {
+      const ws = new WebSocket(`${started.origin.replace('http:', 'ws:')}/v1/desktop/channel`, {
+        headers: { Authorization: `Bearer ${started.token}`, 'X-Nuvel-Client': 'desktop/1.0.0' },
+      });
+      ws.on('message', (data) => {
+        const op = JSON.parse(data.toString()) as { opId: string; args: { path: string } };
+        const entries = [{ name: `in ${op.args.path}`, kind: 'file' }];
+        ws.send(JSON.stringify({ type: 'result', opId: op.opId, status: 'succeeded', result: { entries } }));
+      });
+      await new Promise((resolve) => ws.on('open', resolve));
+      ws.send(
+        JSON.stringify({
+          type: 'hello',
+          deviceId: 'd',
+          appVersion: '1.0.0',
+          settings: { thisComputer: 'ask' },
+        }),
+      );
+      await started.service.desktop.whenConnected();
+      const state = started.service.control.state;
+      const conversation = state.list('conversations').find((c) => c.kind === 'direct')!;
+      const before = new Set(state.list('messages').map((m) => m.id));
+      await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
+        body: {
+          clientRequestId: state.newId(),
+          parts: [{ type: 'text', text: 'computer list ~/file.txt' }],
+          mentions: [],
+        },
+      });
+      const reply = () =>
+        state
+          .list('messages')
+          .find(
+            (m) =>
+              !before.has(m.id) &&
+              m.authorKind === 'bot' &&
+              m.status === 'complete' &&
+              m.conversationId === conversation.id,
+          );
+      await expect.poll(reply).toBeDefined();
+      expect(JSON.stringify(reply()!.parts)).toContain('- in ~/file.txt (file)');
+      ws.close();
+      expect(started.logs).toEqual([]);
+    } finally {
+      await started.service.close();
+    }
   });
 });

@@ -9,6 +9,7 @@ import type { Context } from './context';
 import { Control, controlServer, RequestLog } from './control';
 import { allowOrigin, answerPreflight, appPageOrigin } from './cors';
 import { DataFile } from './dataFile';
+import { attachDesktopChannel, type DesktopChannelSide } from './desktopChannel';
 import { ServiceError } from './errors';
 import { FileStore } from './fileStore';
 import { type Answer, Call, Router } from './http';
@@ -63,6 +64,8 @@ export interface RunningService {
   server: Server;
   /** Whether a bearer token belongs to a signed-in session. */
   knowsToken(token: string): boolean;
+  /** The desktop channel at /v1/desktop/channel, with its test controls. */
+  desktop: DesktopChannelSide;
   /** Stops everything and waits for the last save. */
   close(): Promise<void>;
 }
@@ -253,6 +256,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     void handle(req, res).catch(() => res.destroy());
   });
   server.keepAliveTimeout = 5000;
+  const desktop = attachDesktopChannel(server, {
+    knows: (token) => signIn.sessionOf(`Bearer ${token}`) !== null,
+  });
+  bot.computer = desktop;
   const port = await listen(server, options.port ?? 0);
   origin = `http://${host}:${port}`;
 
@@ -280,6 +287,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     closing ??= (async () => {
       bot.close();
       streams.close();
+      desktop.detach();
       const stopped = [server, control$]
         .filter((s): s is Server => s !== null)
         .map(
@@ -303,6 +311,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     controlOrigin,
     server,
     knowsToken: (token) => signIn.sessionOf(`Bearer ${token}`) !== null,
+    desktop,
     close,
   };
 }
