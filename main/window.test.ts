@@ -123,6 +123,17 @@ describe('the bundle server', () => {
     if (status === 404) expect(await answer.text()).toBe('');
   });
 
+  it.each([
+    ['GET', 200],
+    ['HEAD', 200],
+    ['POST', 404],
+    ['PUT', 404],
+    ['DELETE', 404],
+  ])('a %s of a bundle file answers %i', async (method, status) => {
+    const answer = await fake.protocol.request('app://nuvelbot/index.html', method);
+    expect(answer.status).toBe(status);
+  });
+
   it('answers a file with its type, the policy and nosniff', async () => {
     const answer = await fake.protocol.request('app://nuvelbot/index.html');
     expect(await answer.text()).toBe('<!doctype html><title>app</title>');

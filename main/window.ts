@@ -114,7 +114,9 @@ export function serveBundle(
 ): Remover {
   const folder = options.folder ?? bundle;
   const policy = appPolicy(options.apiOrigin ?? options.origin ?? environment().origin);
-  return platform.protocol.handle(appScheme, async ({ url }) => {
+  return platform.protocol.handle(appScheme, async ({ url, method }) => {
+    // The bundle is read-only: only reads are served.
+    if (method !== 'GET' && method !== 'HEAD') return notFound();
     const file = bundleFileOf(url, folder);
     if (file === null) return notFound();
     let answer: Response;
