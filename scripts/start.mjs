@@ -98,7 +98,7 @@ function startService() {
     process.execPath,
     [script, '--port', port, '--data', join(userData, 'local-service.json')],
     {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env,
     },
   );
@@ -110,6 +110,13 @@ function startService() {
       answered = true;
       resolvePromise(value);
     };
+    // Until it listens, the service's own complaints are held back: a taken port gets one line
+    // of ours instead, which says how to choose another under `npm start`.
+    const held = [];
+    createInterface({ input: service.stderr }).on('line', (line) => {
+      if (answered) console.error(line);
+      else held.push(line);
+    });
     const lines = createInterface({ input: service.stdout });
     lines.on('line', (line) => {
       if (!answered && /^https?:\/\//.test(line.trim())) {
@@ -121,8 +128,14 @@ function startService() {
     });
     service.on('exit', (code) => {
       children.delete(service);
-      if (code === 2) console.log('Using the local service that already runs on its port.');
-      else if (!answered && !stopping) console.error(`The local service stopped (exit code ${code}).`);
+      if (code === 2 && held.some((line) => line.includes('already in use'))) {
+        console.error(
+          `Port ${port} on 127.0.0.1 is taken, so the app uses whatever serves there; set NUVELBOT_LOCAL_PORT=<port> to choose another.`,
+        );
+      } else if (!answered && !stopping) {
+        for (const line of held) console.error(line);
+        console.error(`The local service stopped (exit code ${code}).`);
+      }
       answer(null);
     });
     setTimeout(() => {
