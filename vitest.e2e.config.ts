@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
+    // The JSON report feeds the one-line summary that CI prints.
+    reporters: ['default', ['json', { outputFile: 'dist/test-results/e2e.json' }]],
     testTimeout: 90_000,
     hookTimeout: 90_000,
     maxWorkers: 4,
