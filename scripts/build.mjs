@@ -33,7 +33,7 @@ for (const [entry, outfile] of nodeEntries) {
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    define: { ...pageConstants(settings), __NUVELBOT_UPDATE_FEED__: JSON.stringify(settings.updateFeed) },
+    define: pageConstants(settings),
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
     },

@@ -6,7 +6,6 @@ export interface BuildSettings {
   siteUrl: string;
   accountPageUrl: string;
   supportMailLink: string;
-  updateFeed: boolean;
 }
 export const defaultLocalPort: number;
 export function localPort(): number;

@@ -28,7 +28,6 @@ export function buildSettings(environment = process.env.NUVELBOT_BUILD ?? 'local
       siteUrl,
       accountPageUrl: `${siteUrl}account/`,
       supportMailLink: 'mailto:support@nuvelbot.example',
-      updateFeed: false,
     };
   }
   if (environment === 'production') {
@@ -41,7 +40,6 @@ export function buildSettings(environment = process.env.NUVELBOT_BUILD ?? 'local
       siteUrl,
       accountPageUrl: `${siteUrl}account/`,
       supportMailLink: 'mailto:support@nuvelbot.example',
-      updateFeed: true,
     };
   }
   throw new Error(`unknown build environment ${environment}`);
