@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -50,5 +50,14 @@ describe('secure storage with a file key', () => {
     expect(await new FileKeyStorage(join(dir, 'key')).asyncAvailable()).toBe(false);
     await writeFile(join(dir, 'file'), '');
     expect(await new FileKeyStorage(join(dir, 'file', 'key')).asyncAvailable()).toBe(false);
+  });
+
+  it('makes one key when two stores start at once, and leaves no partial file', async () => {
+    const dir = await folder();
+    const [first, second] = [new FileKeyStorage(join(dir, 'key')), new FileKeyStorage(join(dir, 'key'))];
+    const [sealedFirst, sealedSecond] = await Promise.all([first.encrypt('one'), second.encrypt('two')]);
+    expect((await second.decrypt(sealedFirst)).text).toBe('one');
+    expect((await first.decrypt(sealedSecond)).text).toBe('two');
+    expect(await readdir(dir)).toEqual(['key']);
   });
 });

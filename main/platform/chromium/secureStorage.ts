@@ -4,7 +4,7 @@
 // fail, or ask callers to encrypt again.
 
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, open, readFile, stat } from 'node:fs/promises';
+import { chmod, link, open, readFile, stat, unlink } from 'node:fs/promises';
 import type { SecureStorage } from '../types';
 
 const format = 1;
@@ -80,20 +80,28 @@ export class FileKeyStorage implements SecureStorage {
   }
 }
 
-/** Reads the key, or makes a new one exclusively (mode 0600) when there is none. */
+/**
+ * Reads the key, or makes a new one when there is none. The new key is written whole to a file of
+ * its own (mode 0600) and then linked into place, so a crash never leaves an empty key file behind,
+ * and of two starts racing only one key wins.
+ */
 async function keyOf(file: string): Promise<Buffer | null> {
+  const partial = `${file}.${randomBytes(6).toString('hex')}.partial`;
   try {
-    const handle = await open(file, 'wx', 0o600);
+    const handle = await open(partial, 'wx', 0o600);
+    const key = randomBytes(keyBytes);
     try {
-      const key = randomBytes(keyBytes);
       await handle.writeFile(key);
       await handle.sync();
-      return key;
     } finally {
       await handle.close();
     }
+    await link(partial, file);
+    return key;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    await unlink(partial).catch(() => {});
   }
   const key = await readFile(file);
   if (key.length !== keyBytes) return null;
