@@ -121,20 +121,30 @@ const catchUpPages = Array.from({ length: 10 }, (_, page) =>
   JSON.stringify({ kind: 'events', events: mixedEvents(1 + page * 500, 500, 1000), seq: 0, more: page < 9 }),
 );
 
-async function catchUpThroughStore() {
-  const db = await openStore(new IDBFactory(), 'bench');
-  await saveSnapshot(db, catchUpBase);
+/** A sync engine from `state`, saved in a fresh store, against a service with those sync answers. */
+async function storedEngine(name: string, state: LocalState, syncAnswers: unknown[]) {
+  const db = await openStore(new IDBFactory(), name);
+  await saveSnapshot(db, state);
   const service = new ScriptedService();
-  service.answerSync(...catchUpPages.map((text) => JSON.parse(text)));
+  service.answerSync(...syncAnswers);
   const engine = new SyncEngine({
     db,
-    state: catchUpBase,
+    state,
     stale: [],
     client: service.client,
     deviceId,
     onSignedOut: () => {},
     onLive: () => {},
   });
+  return { db, service, engine };
+}
+
+async function catchUpThroughStore() {
+  const { db, engine } = await storedEngine(
+    'bench',
+    catchUpBase,
+    catchUpPages.map((text) => JSON.parse(text)),
+  );
   await new Promise<void>((resolve) => {
     engine.subscribe(() => {
       if (engine.current().status === 'live') resolve();
@@ -172,20 +182,9 @@ const deltaChunks = Array.from({ length: 2000 }, (_, at) =>
 const deltas = deltaChunks.map((chunk) => JSON.parse(chunk.slice(chunk.indexOf('data: ') + 6)));
 
 async function deltasThroughEngine() {
-  const db = await openStore(new IDBFactory(), 'bench-deltas');
-  const state = stateOf(1);
-  await saveSnapshot(db, state);
-  const service = new ScriptedService();
-  service.answerSync({ kind: 'events', events: [], seq: 1, more: false });
-  const engine = new SyncEngine({
-    db,
-    state,
-    stale: [],
-    client: service.client,
-    deviceId,
-    onSignedOut: () => {},
-    onLive: () => {},
-  });
+  const { db, service, engine } = await storedEngine('bench-deltas', stateOf(1), [
+    { kind: 'events', events: [], seq: 1, more: false },
+  ]);
   let published = 0;
   const done = new Promise<void>((resolve) => {
     engine.subscribe(() => {
