@@ -11,6 +11,8 @@
 import { spawn } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { distanceTo, overlap } from './geometry';
+import { Listeners as Signal } from './listeners';
 import type {
   Addon,
   AppHost,
@@ -90,26 +92,7 @@ export interface Call {
 }
 
 /** A list of listeners that a test can raise. */
-export class Signal<A extends unknown[] = []> {
-  #listeners: ((...args: A) => void)[] = [];
-
-  add(listener: (...args: A) => void): Remover {
-    const entry = (...args: A) => listener(...args);
-    this.#listeners.push(entry);
-    return () => {
-      this.#listeners = this.#listeners.filter((l) => l !== entry);
-    };
-  }
-
-  /** Runs every listener in the order added (a listener removed meanwhile still runs this time). */
-  emit(...args: A): void {
-    for (const listener of [...this.#listeners]) listener(...args);
-  }
-
-  get size(): number {
-    return this.#listeners.length;
-  }
-}
+export { Signal };
 
 /** The call log and the failure switches that every part of the fake shares. */
 export class CallLog {
@@ -1481,18 +1464,6 @@ export class FakeClipboard implements Clipboard {
 
 // ---------------------------------------------------------------------------------------------
 // Screen, shortcuts, add-on, media
-
-function distanceTo(box: Bounds, point: Point): number {
-  const dx = Math.max(box.x - point.x, 0, point.x - (box.x + box.width));
-  const dy = Math.max(box.y - point.y, 0, point.y - (box.y + box.height));
-  return Math.hypot(dx, dy);
-}
-
-function overlap(a: Bounds, b: Bounds): number {
-  const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return w > 0 && h > 0 ? w * h : 0;
-}
 
 export class FakeScreen implements Screen {
   /** The displays, the primary first. Default: one display of 1600 × 1000 at scale 1. */

@@ -6,6 +6,7 @@
 
 import { chmod, unlink } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import type { Listeners } from '../listeners';
 import type { Display, MicrophoneStatus, Point } from '../types';
 import type { ChromiumHost } from './host';
 import type {
@@ -21,7 +22,6 @@ import type {
   HostShortcuts,
   HostTheme,
   HostTray,
-  Listeners,
   MenuItemRecord,
 } from './recorders';
 import { clickEntry } from './recorders';

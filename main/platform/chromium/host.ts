@@ -13,6 +13,7 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
+import { Listeners } from '../listeners';
 import type {
   Bounds,
   BridgeHandler,
@@ -26,7 +27,6 @@ import type {
 } from '../types';
 import { appOrigin, inward, outward, outwardPolicy, servedScheme } from './addresses';
 import { hostPageScript } from './pageScript';
-import { Listeners } from './recorders';
 import type { Switches } from './switches';
 import type { HostContents, HostWindow, OpenedPage, WindowHost } from './window';
 

@@ -9,6 +9,7 @@ import { hostname, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { Listeners } from '../listeners';
 import type {
   AppHost,
   Bounds,
@@ -44,7 +45,6 @@ import {
   HostTray,
   HostUpdater,
   hostAddon,
-  Listeners,
 } from './recorders';
 import { FileKeyStorage } from './secureStorage';
 import { InstanceLock } from './singleInstance';

@@ -4,6 +4,8 @@
 // answers a dialog, presses a shortcut); nothing here writes to the console.
 
 import { spawn } from 'node:child_process';
+import { distanceTo, overlap } from '../geometry';
+import { Listeners } from '../listeners';
 import type {
   Addon,
   Bounds,
@@ -33,27 +35,6 @@ import type {
 } from '../types';
 import { onPath } from './chromiumPath';
 import type { HostImage } from './images';
-
-/** A set of listeners; `add` answers the remover. */
-export class Listeners<A extends unknown[]> {
-  readonly #set = new Set<(...args: A) => void>();
-
-  add(listener: (...args: A) => void): Remover {
-    const wrapped = (...args: A) => listener(...args);
-    this.#set.add(wrapped);
-    return () => {
-      this.#set.delete(wrapped);
-    };
-  }
-
-  emit(...args: A): void {
-    for (const listener of [...this.#set]) listener(...args);
-  }
-
-  get size(): number {
-    return this.#set.size;
-  }
-}
 
 /** The menu entries as plain records, for the test control. */
 export interface MenuItemRecord {
@@ -374,22 +355,6 @@ export class HostShortcuts implements GlobalShortcuts {
   }
 }
 
-function area(box: Bounds): number {
-  return Math.max(0, box.width) * Math.max(0, box.height);
-}
-
-function overlap(a: Bounds, b: Bounds): number {
-  const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
-  const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return width > 0 && height > 0 ? width * height : 0;
-}
-
-function distance(point: Point, box: Bounds): number {
-  const dx = Math.max(box.x - point.x, 0, point.x - (box.x + box.width));
-  const dy = Math.max(box.y - point.y, 0, point.y - (box.y + box.height));
-  return Math.hypot(dx, dy);
-}
-
 export const defaultDisplays: Display[] = [
   {
     id: 1,
@@ -446,7 +411,7 @@ export class HostScreen implements Screen {
   nearestTo(point: Point): Display {
     let best = this.#displays[0];
     for (const display of this.#displays) {
-      if (distance(point, display.bounds) < distance(point, best.bounds)) best = display;
+      if (distanceTo(display.bounds, point) < distanceTo(best.bounds, point)) best = display;
     }
     return structuredClone(best);
   }
@@ -456,7 +421,7 @@ export class HostScreen implements Screen {
     for (const display of this.#displays) {
       if (overlap(box, display.bounds) > overlap(box, best.bounds)) best = display;
     }
-    if (overlap(box, best.bounds) === 0 && area(box) >= 0) {
+    if (overlap(box, best.bounds) === 0) {
       return this.nearestTo({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
     }
     return structuredClone(best);

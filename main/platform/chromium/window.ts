@@ -4,6 +4,7 @@
 // the real window off-screen and back.
 
 import type { CDPSession, Page } from 'playwright-core';
+import { Listeners } from '../listeners';
 import type {
   Bounds,
   CloseEvent,
@@ -22,7 +23,6 @@ import type {
 } from '../types';
 import { inward, outward } from './addresses';
 import { DeliveryChain } from './delivery';
-import { Listeners } from './recorders';
 
 /** Where a hidden window goes when the host shows real windows. */
 const offScreen = { left: -5000, top: -5000 };
