@@ -121,6 +121,11 @@ export type ConnectorState = 'connected' | 'off' | 'denied' | 'unavailable';
 
 export type ConnectorStates = Record<MacConnector, ConnectorState>;
 
+/** Every Mac connector "unavailable", as while no helper app is there; a new record each call. */
+export function unavailableConnectors(): ConnectorStates {
+  return Object.fromEntries(macConnectors.map((name) => [name, 'unavailable'])) as ConnectorStates;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Tray and menus
 

@@ -6,8 +6,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AccessMode, AppPlatform, ConnectorStates, DesktopAccess, Session } from '../common/records';
-import { macConnectors } from '../common/records';
+import type { AccessMode, AppPlatform, DesktopAccess, Session } from '../common/records';
+import { unavailableConnectors } from '../common/records';
 import type { DesktopChannelSide } from '../local/service/desktopChannel';
 import { type Started, startedService } from '../local/service/testing';
 import { DesktopChannel } from '../main/channel';
@@ -48,10 +48,6 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function unavailable(): ConnectorStates {
-  return Object.fromEntries(macConnectors.map((name) => [name, 'unavailable'])) as ConnectorStates;
-}
-
 function connect(platform: AppPlatform = 'windows', token = started.token) {
   let access: DesktopAccess = { thisComputer: 'ask' };
   const listeners = new Set<(a: DesktopAccess) => void>();
@@ -70,9 +66,9 @@ function connect(platform: AppPlatform = 'windows', token = started.token) {
     connectors:
       platform === 'macos'
         ? channelConnectors({
-            states: unavailable,
+            states: unavailableConnectors,
             onChange: () => () => {},
-            refresh: async () => unavailable(),
+            refresh: async () => unavailableConnectors(),
           })
         : null,
     network: { fetch: (url, init) => fetch(url, init), openWebSocket: wsLink },

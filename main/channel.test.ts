@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccessMode, ConnectorStates, DesktopAccess, Session } from '../common/records';
-import { macConnectors } from '../common/records';
+import type { AccessMode, DesktopAccess, Session } from '../common/records';
+import { unavailableConnectors } from '../common/records';
 import { channelAddress, DesktopChannel } from './channel';
 import { HelperError } from './helper';
 import type { OperationConnectors } from './operationsConnector';
@@ -45,10 +45,6 @@ class FakeHelper {
   runs(): number {
     return this.calls.filter((c) => c.method === 'op.run').length;
   }
-}
-
-function unavailable(): ConnectorStates {
-  return Object.fromEntries(macConnectors.map((name) => [name, 'unavailable'])) as ConnectorStates;
 }
 
 function setup(options: { platform?: 'windows' | 'macos'; connectors?: OperationConnectors | null } = {}) {
@@ -128,9 +124,9 @@ describe('address and hello', () => {
 
   it('a macOS hello carries nine connectors, "unavailable" while no helper app is there', () => {
     const connectors: OperationConnectors = {
-      states: unavailable,
+      states: unavailableConnectors,
       onChange: () => () => {},
-      refresh: async () => unavailable(),
+      refresh: async () => unavailableConnectors(),
       run: async () => ({}),
       cancel: () => {},
     };
@@ -155,12 +151,12 @@ describe('address and hello', () => {
   it('a connector change sends the connector settings only while ready', () => {
     let change: (() => void) | null = null;
     const connectors: OperationConnectors = {
-      states: unavailable,
+      states: unavailableConnectors,
       onChange: (listener) => {
-        change = () => listener(unavailable());
+        change = () => listener(unavailableConnectors());
         return () => {};
       },
-      refresh: async () => unavailable(),
+      refresh: async () => unavailableConnectors(),
       run: async () => ({}),
       cancel: () => {},
     };

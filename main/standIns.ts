@@ -21,7 +21,7 @@ import type {
   TrayFrames,
   UpdateState,
 } from '../common/records';
-import { macConnectors } from '../common/records';
+import { macConnectors, unavailableConnectors } from '../common/records';
 import type { MenuEntry, NativeMenu, Platform, TrayIcon, Window } from './platform/types';
 
 // ---------------------------------------------------------------------------------------------
@@ -135,7 +135,7 @@ export class ConnectorsStandIn implements ConnectorsService {
     return false;
   }
   states(): ConnectorStates {
-    return Object.fromEntries(macConnectors.map((name) => [name, 'unavailable'])) as ConnectorStates;
+    return unavailableConnectors();
   }
   onChange(): () => void {
     return () => {};
