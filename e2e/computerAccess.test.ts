@@ -6,15 +6,17 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AccessMode, AppPlatform, DesktopAccess, Session } from '../common/records';
+import type { AppPlatform, Session } from '../common/records';
 import { unavailableConnectors } from '../common/records';
 import type { DesktopChannelSide } from '../local/service/desktopChannel';
 import { type Started, startedService } from '../local/service/testing';
 import { DesktopChannel } from '../main/channel';
 import { channelConnectors } from '../main/channelConnectors';
+import { changeableAccess } from '../main/channelKit';
 import { wsLink } from '../main/channelWs';
 import type { Helper } from '../main/helper';
 import { realHelper } from '../main/operationsKit';
+import { botAnswer } from './botAnswer';
 
 let folder: string;
 let home: string;
@@ -49,20 +51,13 @@ afterAll(async () => {
 });
 
 function connect(platform: AppPlatform = 'windows', token = started.token) {
-  let access: DesktopAccess = { thisComputer: 'ask' };
-  const listeners = new Set<(a: DesktopAccess) => void>();
+  const { access, setAccess } = changeableAccess();
   const channel = new DesktopChannel({
     appVersion: '0.1.0',
     platform,
     home,
     helper: (method, params, limitMs) => helper.call(method, params, limitMs),
-    access: {
-      current: () => access,
-      onChange: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
+    access,
     connectors:
       platform === 'macos'
         ? channelConnectors({
@@ -82,10 +77,6 @@ function connect(platform: AppPlatform = 'windows', token = started.token) {
     deviceId: started.deviceId,
   };
   channel.use(session);
-  const setAccess = (mode: AccessMode) => {
-    access = { thisComputer: mode };
-    for (const listener of listeners) listener(access);
-  };
   return { channel, session, setAccess };
 }
 
@@ -268,35 +259,6 @@ describe('files and commands', () => {
     expect(answer).toMatchObject({ status: 'failed', error: 'this desktop app cannot do calendar.list' });
   });
 });
-
-/** Sends a message to the first bot's direct conversation and answers the text of its reply. */
-async function botAnswer(started: Started, text: string): Promise<string> {
-  const state = started.service.control.state;
-  const bot = state.list('bots')[0];
-  const conversation = state
-    .list('conversations')
-    .find((c) => c.kind === 'direct' && c.botIds[0] === bot.id)!;
-  const before = new Set(state.list('messages').map((m) => m.id));
-  const sent = await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
-    body: { clientRequestId: state.newId(), parts: [{ type: 'text', text }], mentions: [] },
-  });
-  expect(sent.status).toBe(200);
-  const reply = () =>
-    state
-      .list('messages')
-      .find(
-        (m) =>
-          !before.has(m.id) &&
-          m.conversationId === conversation.id &&
-          m.authorKind === 'bot' &&
-          m.status === 'complete',
-      );
-  await expect.poll(reply, { timeout: 20_000 }).toBeDefined();
-  return reply()!
-    .parts.filter((part) => part.type === 'text')
-    .map((part) => String((part as { text?: unknown }).text))
-    .join('');
-}
 
 function running(command: string): boolean {
   try {

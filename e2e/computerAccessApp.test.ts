@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DesktopChannelSide } from '../local/service/desktopChannel';
 import { type Started, startedService } from '../local/service/testing';
 import { RunningApp } from './appHarness';
+import { botAnswer } from './botAnswer';
 import { apiOrigin } from './hostFixture';
 
 /** The build's API origin: the app adopts only a session of this origin. */
@@ -78,32 +79,3 @@ describe.each(['macos', 'windows'])('the %s app reached by a bot', (flavour) => 
     );
   });
 });
-
-/** Sends a message to the first bot's direct conversation and answers the text of its reply. */
-async function botAnswer(started: Started, text: string): Promise<string> {
-  const state = started.service.control.state;
-  const bot = state.list('bots')[0];
-  const conversation = state
-    .list('conversations')
-    .find((c) => c.kind === 'direct' && c.botIds[0] === bot.id)!;
-  const before = new Set(state.list('messages').map((m) => m.id));
-  const sent = await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
-    body: { clientRequestId: state.newId(), parts: [{ type: 'text', text }], mentions: [] },
-  });
-  expect(sent.status).toBe(200);
-  const reply = () =>
-    state
-      .list('messages')
-      .find(
-        (m) =>
-          !before.has(m.id) &&
-          m.conversationId === conversation.id &&
-          m.authorKind === 'bot' &&
-          m.status === 'complete',
-      );
-  await expect.poll(reply, { timeout: 20_000 }).toBeDefined();
-  return reply()!
-    .parts.filter((part) => part.type === 'text')
-    .map((part) => String((part as { text?: unknown }).text))
-    .join('');
-}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AccessMode, DesktopAccess, Session } from '../common/records';
+import type { Session } from '../common/records';
 import { unavailableConnectors } from '../common/records';
 import { channelAddress, DesktopChannel } from './channel';
+import { changeableAccess } from './channelKit';
 import { HelperError } from './helper';
 import type { OperationConnectors } from './operationsConnector';
 import { CallLog, FakeNet, type FakeWebSocket } from './platform/fake';
@@ -49,8 +50,7 @@ class FakeHelper {
 
 function setup(options: { platform?: 'windows' | 'macos'; connectors?: OperationConnectors | null } = {}) {
   const net = new FakeNet(new CallLog());
-  let access: DesktopAccess = { thisComputer: 'ask' };
-  const listeners = new Set<(a: DesktopAccess) => void>();
+  const { access, setAccess, listeners } = changeableAccess();
   const helper = new FakeHelper();
   const log: string[] = [];
   const channel = new DesktopChannel({
@@ -58,13 +58,7 @@ function setup(options: { platform?: 'windows' | 'macos'; connectors?: Operation
     platform: options.platform ?? 'windows',
     home: '/home/user',
     helper: helper.call,
-    access: {
-      current: () => access,
-      onChange: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
+    access,
     connectors: options.connectors ?? null,
     network: {
       fetch: (url, init) => net.fetch(url, init),
@@ -73,10 +67,6 @@ function setup(options: { platform?: 'windows' | 'macos'; connectors?: Operation
     log: (line) => log.push(line),
   });
   const socket = (): FakeWebSocket => net.sockets.at(-1)!;
-  const setAccess = (mode: AccessMode) => {
-    access = { thisComputer: mode };
-    for (const listener of listeners) listener(access);
-  };
   const sent = (s: FakeWebSocket = socket()) => s.sentJson() as Record<string, unknown>[];
   const op = (opId: string, extra: Record<string, unknown> = {}) =>
     socket().receive(

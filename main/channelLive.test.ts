@@ -2,9 +2,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AccessMode, DesktopAccess, Session } from '../common/records';
+import type { Session } from '../common/records';
 import { attachDesktopChannel, type DesktopChannelSide } from '../local/service/desktopChannel';
 import { DesktopChannel } from './channel';
+import { changeableAccess } from './channelKit';
 import { wsLink } from './channelWs';
 import type { Helper } from './helper';
 import { type Loopback, loopbackFiles, realHelper } from './operationsKit';
@@ -42,21 +43,14 @@ afterAll(async () => {
 });
 
 function started(token = tokens[0], platform: 'windows' | 'macos' = 'windows') {
-  let access: DesktopAccess = { thisComputer: 'ask' };
-  const listeners = new Set<(a: DesktopAccess) => void>();
+  const { access, setAccess } = changeableAccess();
   const log: string[] = [];
   const channel = new DesktopChannel({
     appVersion: '9.8.7',
     platform,
     home,
     helper: (method, params, limitMs) => helper.call(method, params, limitMs),
-    access: {
-      current: () => access,
-      onChange: (listener) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-    },
+    access,
     connectors: null,
     network: { fetch: (url, init) => fetch(url, init), openWebSocket: wsLink },
     log: (line) => log.push(line),
@@ -64,10 +58,6 @@ function started(token = tokens[0], platform: 'windows' | 'macos' = 'windows') {
   channels.push(channel);
   const session: Session = { token, origin: server.origin, accountId: 'account', deviceId: 'device-live' };
   channel.use(session);
-  const setAccess = (mode: AccessMode) => {
-    access = { thisComputer: mode };
-    for (const listener of listeners) listener(access);
-  };
   return { channel, session, log, setAccess };
 }
 
