@@ -5,11 +5,19 @@ import type { ApiClient } from './api';
 import { ApiError } from './errors';
 import type { LocalState } from './state';
 import { message, conversation as sampleConversation, stateOf } from './syncFixtures';
-import { useSendQueue } from './useSendQueue';
+import { type SendQueueHandle, useSendQueue } from './useSendQueue';
 
 function fakeActions(send: ApiClient['send']) {
   return { send, startDirect: vi.fn(), upload: vi.fn() } as unknown as ApiClient;
 }
+
+/** Sends plain text, with no files, mentions or reply, into conversation 1. */
+function sendText(queue: SendQueueHandle, text: string) {
+  queue.send({ kind: 'conversation', conversation: sampleConversation(1) }, text, [], [], [], null, null, []);
+}
+
+/** A send that fails as an unreachable service does. */
+const unavailable = async () => Promise.reject(new ApiError('unavailable', 0, 'x'));
 
 describe('useSendQueue', () => {
   it('shows a sent message until it arrives in the state, then drops it', async () => {
@@ -21,7 +29,7 @@ describe('useSendQueue', () => {
       { initialProps: { state: stateOf(1) } },
     );
     act(() => {
-      result.current.send({ kind: 'conversation', conversation }, 'Hello', [], [], [], null, null, []);
+      sendText(result.current, 'Hello');
     });
     expect(result.current.outgoing).toHaveLength(1);
     const [entry] = result.current.outgoing;
@@ -44,7 +52,7 @@ describe('useSendQueue', () => {
 
   it('going live tries a waiting entry at once, through the latest actions', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const unreachable = fakeActions(vi.fn(async () => Promise.reject(new ApiError('unavailable', 0, 'x'))));
+    const unreachable = fakeActions(vi.fn(unavailable));
     const send = vi.fn(async () => ({}) as never);
     const reachable = fakeActions(send);
     const { result, rerender, unmount } = renderHook(
@@ -53,16 +61,7 @@ describe('useSendQueue', () => {
       { initialProps: { actions: unreachable, connected: false } },
     );
     await act(async () => {
-      result.current.send(
-        { kind: 'conversation', conversation: sampleConversation(1) },
-        'Hi',
-        [],
-        [],
-        [],
-        null,
-        null,
-        [],
-      );
+      sendText(result.current, 'Hi');
     });
     expect(result.current.outgoing.map((entry) => entry.status)).toEqual(['waiting']);
     await act(async () => {
@@ -76,21 +75,12 @@ describe('useSendQueue', () => {
 
   it('a transient failure shows the entry as waiting', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const send = vi.fn(async () => Promise.reject(new ApiError('unavailable', 0, 'x')));
+    const send = vi.fn(unavailable);
     const { result, unmount } = renderHook(() =>
       useSendQueue(stateOf(1), fakeActions(send), false, () => {}),
     );
     await act(async () => {
-      result.current.send(
-        { kind: 'conversation', conversation: sampleConversation(1) },
-        'Hi',
-        [],
-        [],
-        [],
-        null,
-        null,
-        [],
-      );
+      sendText(result.current, 'Hi');
     });
     expect(result.current.outgoing.map((entry) => entry.status)).toEqual(['waiting']);
     unmount();
