@@ -1,21 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Interaction } from './records';
-import { RawStream, type Started, startedService } from './testing';
+import { type RawStream, type Started, startedService, stopClean } from './testing';
 
 let started: Started;
 let stream: RawStream;
 
-afterEach(async () => {
-  stream?.close();
-  await started.service.close();
-  expect(started.logs).toEqual([]);
-});
+afterEach(() => stopClean(started));
 
 /** Sends a message with a trigger word and waits for the card it opens. */
 async function cardFor(text: string): Promise<Interaction> {
   started = await startedService();
   const conversation = started.service.control.state.list('conversations')[0];
-  stream = await RawStream.open(started.origin, started.token, started.service.control.state.seq);
+  stream = await started.stream();
   await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
     body: {
       clientRequestId: started.service.control.state.newId(),

@@ -9,14 +9,11 @@ import { type SignedInSession, SignInAttempt } from '../../renderer/service/sign
 import { SyncPage } from '../../renderer/service/state';
 import { createTransport } from '../../renderer/service/transport';
 import type { RunningService } from './service';
-import { RawStream, type Started, startedService } from './testing';
+import { type Started, startedService, stopClean } from './testing';
 
 let started: Started;
 
-afterEach(async () => {
-  await started.service.close();
-  expect(started.logs).toEqual([]);
-});
+afterEach(() => stopClean(started));
 
 const version = '1.2.3';
 
@@ -83,7 +80,7 @@ describe('the client against the stand-in', () => {
     });
     const uploaded = await api.upload(file);
     expect(uploaded).toMatchObject({ name: 'Ekran görüntüsü 1.png', mediaType: 'image/png', sizeBytes: 4 });
-    const stream = await RawStream.open(started.origin, started.token, started.service.control.state.seq);
+    const stream = await started.stream();
     const clientRequestId = newRequestId();
     const sent = await api.send(
       conversation.id,
@@ -148,7 +145,7 @@ describe('the client against the stand-in', () => {
   it('arranges the sidebar through the API client, each change a live event', async () => {
     started = await startedService();
     const api = clientOf(started.token);
-    const stream = await RawStream.open(started.origin, started.token, started.service.control.state.seq);
+    const stream = await started.stream();
     const section = await api.createSection('Later');
     const ada = started.service.control.state.list('bots').find((b) => b.name === 'Ada')!;
     const group = started.service.control.state.list('conversations').find((c) => c.kind === 'group')!;

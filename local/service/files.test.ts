@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, RawStream, type Started, startedService } from './testing';
+import { call, type Started, startedService, stopClean } from './testing';
 
 let started: Started;
 
-afterEach(async () => {
-  await started.service.close();
-  expect(started.logs).toEqual([]);
-});
+afterEach(() => stopClean(started));
 
 async function upload(bytes: Uint8Array, name: string, type?: string, extra: Record<string, string> = {}) {
   const headers: Record<string, string> = { 'X-File-Name': encodeURIComponent(name), ...extra };
@@ -17,7 +14,7 @@ async function upload(bytes: Uint8Array, name: string, type?: string, extra: Rec
 describe('files', () => {
   it('takes raw bytes with an encoded name and gives them back with their media type', async () => {
     started = await startedService();
-    const stream = await RawStream.open(started.origin, started.token, started.service.control.state.seq);
+    const stream = await started.stream();
     const bytes = new TextEncoder().encode('hello, world');
     const made = await upload(bytes, 'Yıllık rapor #1.txt', 'text/plain; charset=utf-8');
     expect(made.status).toBe(200);
@@ -166,7 +163,7 @@ describe('files', () => {
   ])('lets the bot reply with a %s', async (word, name, mediaType) => {
     started = await startedService();
     const conversation = started.service.control.state.list('conversations')[0];
-    const stream = await RawStream.open(started.origin, started.token, started.service.control.state.seq);
+    const stream = await started.stream();
     await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
       body: {
         clientRequestId: started.service.control.state.newId(),
@@ -193,7 +190,7 @@ describe('files', () => {
   it('lets the bot reply with a page that has light and dark previews and a document', async () => {
     started = await startedService();
     const conversation = started.service.control.state.list('conversations')[0];
-    const stream = await RawStream.open(started.origin, started.token, started.service.control.state.seq);
+    const stream = await started.stream();
     await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
       body: {
         clientRequestId: started.service.control.state.newId(),

@@ -1,14 +1,11 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appPageOrigin } from './cors';
-import { call, clientHeader, type Started, startedService } from './testing';
+import { call, clientHeader, type Started, startedService, stopClean } from './testing';
 
 let started: Started;
 
-afterEach(async () => {
-  await started.service.close();
-  expect(started.logs).toEqual([]);
-});
+afterEach(() => stopClean(started));
 
 function preflight(origin: string, method: string, headers: string) {
   return fetch(`${started.origin}/v1/conversations`, {

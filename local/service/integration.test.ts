@@ -18,7 +18,7 @@ import { SyncEngine, type SyncView } from '../../renderer/service/sync';
 import { createTransport } from '../../renderer/service/transport';
 import { arrivedIds } from '../../renderer/service/useSendQueue';
 import type { BotPace } from './bot';
-import { type Started, startedService } from './testing';
+import { type Started, startedService, stopClean } from './testing';
 
 interface Window {
   engine: SyncEngine;
@@ -41,8 +41,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   window?.stop();
   window = null;
-  await started.service.close();
-  expect(started.logs).toEqual([]);
+  await stopClean(started);
 });
 
 /** Builds a window's sync engine and send queue as the window root does, and starts them. */

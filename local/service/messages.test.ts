@@ -1,25 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RawStream, type Started, startedService } from './testing';
+import { type Started, startedService, stopClean } from './testing';
 
 let started: Started;
-let streams: RawStream[] = [];
 
-afterEach(async () => {
-  for (const stream of streams) stream.close();
-  streams = [];
-  await started.service.close();
-  expect(started.logs).toEqual([]);
-});
-
-async function openStream(after?: number): Promise<RawStream> {
-  const stream = await RawStream.open(
-    started.origin,
-    started.token,
-    after ?? started.service.control.state.seq,
-  );
-  streams.push(stream);
-  return stream;
-}
+afterEach(() => stopClean(started));
 
 function conversationNamed(name: string | null, kind = 'group') {
   return started.service.control.state.list('conversations').find((c) => c.kind === kind && c.name === name)!;
@@ -37,7 +21,7 @@ describe('sending', () => {
   it('answers a message with the full reply sequence, streamed by offset, in order', async () => {
     started = await startedService();
     const conversation = directWith('Ada')!;
-    const stream = await openStream();
+    const stream = await started.stream();
     const clientRequestId = requestId();
     const sent = await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
       body: { clientRequestId, parts: [{ type: 'text', text: 'Hello there' }], mentions: [] },
@@ -93,7 +77,7 @@ describe('sending', () => {
   it('sends a repeated request once: the same message, no second event, one reply', async () => {
     started = await startedService();
     const conversation = directWith('Ada')!;
-    const stream = await openStream();
+    const stream = await started.stream();
     const body = { clientRequestId: requestId(), parts: [{ type: 'text', text: 'Once' }], mentions: [] };
     const path = `/v1/conversations/${conversation.id}/messages`;
     const [first, second] = await Promise.all([
@@ -133,7 +117,7 @@ describe('sending', () => {
     started = await startedService();
     const juno = started.service.control.state.list('bots').find((b) => b.name === 'Juno')!;
     expect(directWith('Juno')).toBeUndefined();
-    const stream = await openStream();
+    const stream = await started.stream();
     const body = { clientRequestId: requestId(), kind: 'direct', botIds: [juno.id] };
     const first = await started.api('POST', '/v1/conversations', { body });
     const again = await started.api('POST', '/v1/conversations', { body });
@@ -165,7 +149,7 @@ describe('sending', () => {
   it('lets each mentioned bot of a group reply, one after another', async () => {
     started = await startedService();
     const launch = conversationNamed('Launch plan');
-    const stream = await openStream();
+    const stream = await started.stream();
     await started.api('POST', `/v1/conversations/${launch.id}/messages`, {
       body: {
         clientRequestId: requestId(),
@@ -187,7 +171,7 @@ describe('sending', () => {
       .list('messages')
       .filter((m) => m.conversationId === conversation.id)
       .pop()!;
-    const stream = await openStream();
+    const stream = await started.stream();
     const unread = await started.api('POST', `/v1/conversations/${conversation.id}/unread`);
     expect(unread.body.unread).toBe(true);
     const read = await started.api('POST', `/v1/conversations/${conversation.id}/read`, {
@@ -223,7 +207,7 @@ describe('sending', () => {
   it('deletes a conversation with its messages and stops its turns', async () => {
     started = await startedService({ pace: { startMs: 0, thinkMs: 1, deltaMs: 50, pieceLength: 2 } });
     const conversation = directWith('Ada')!;
-    const stream = await openStream();
+    const stream = await started.stream();
     await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
       body: { clientRequestId: requestId(), parts: [{ type: 'text', text: 'Long one' }], mentions: [] },
     });
@@ -269,7 +253,7 @@ describe('changing conversations and devices', () => {
 
   it('renames a device and takes a time-zone report without an event', async () => {
     started = await startedService();
-    const stream = await openStream();
+    const stream = await started.stream();
     const zone = await started.api('PATCH', `/v1/devices/${started.deviceId}`, {
       body: { timezone: 'Europe/Istanbul' },
     });
@@ -336,7 +320,7 @@ describe('stopping', () => {
   it('stops a streaming reply: the text so far is kept and the turn is stopped', async () => {
     started = await startedService({ pace: { startMs: 0, thinkMs: 1, deltaMs: 30, pieceLength: 3 } });
     const conversation = directWith('Ada')!;
-    const stream = await openStream();
+    const stream = await started.stream();
     await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
       body: {
         clientRequestId: requestId(),

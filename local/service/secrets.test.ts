@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RawStream, startedService } from './testing';
+import { startedService } from './testing';
 
 const secrets = [
   'sk-live-do-not-echo',
@@ -23,7 +23,7 @@ describe('secrets', () => {
       return got.body as { id: string; answer: { vaultEntryId: string } };
     };
     try {
-      const stream = await RawStream.open(started.origin, started.token, started.service.control.state.seq);
+      const stream = await started.stream();
       const secretCard = await started.service.control.openCard('secret');
       const formCard = await started.service.control.openCard('form');
       await record(

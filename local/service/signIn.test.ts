@@ -1,14 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../../scripts/buildSettings.mjs';
-import { call, RawStream, type Started, startedService } from './testing';
+import { call, RawStream, type Started, startedService, stopClean } from './testing';
 
 let started: Started;
 
 afterEach(async () => {
   vi.useRealTimers();
-  await started.service.close();
-  expect(started.logs).toEqual([]);
+  await stopClean(started);
 });
 
 const base64url = (bytes: Buffer) => bytes.toString('base64url');
@@ -200,7 +199,7 @@ describe('sessions', () => {
     started = await startedService();
     const other = started.service.control.createSession({ deviceName: 'Other' });
     const watching = await RawStream.open(started.origin, other.token, started.service.control.state.seq);
-    const own = await RawStream.open(started.origin, started.token, started.service.control.state.seq);
+    const own = await started.stream();
     const signedOut = await started.api('POST', '/v1/auth/sign-out');
     expect(signedOut.status).toBe(204);
     const revoked = await watching.event('session.revoked');

@@ -1,23 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { snapshotParts } from './records';
 import { heartbeatBlock } from './stream';
-import { RawStream, type Started, startedService } from './testing';
+import { type RawStream, type Started, startedService, stopClean } from './testing';
 
 let started: Started;
-let streams: RawStream[] = [];
 
-afterEach(async () => {
-  for (const stream of streams) stream.close();
-  streams = [];
-  await started.service.close();
-  expect(started.logs).toEqual([]);
-});
-
-async function openStream(after: number): Promise<RawStream> {
-  const stream = await RawStream.open(started.origin, started.token, after);
-  streams.push(stream);
-  return stream;
-}
+afterEach(() => stopClean(started));
 
 describe('catch-up', () => {
   it('answers a snapshot of all 23 parts in order, without files, with the newest message of each conversation', async () => {
@@ -126,7 +114,7 @@ describe('event stream', () => {
     started = await startedService();
     const from = started.service.control.state.seq;
     started.service.control.addMessages(2);
-    const stream = await openStream(from);
+    const stream = await started.stream(from);
     expect(stream.status).toBe(200);
     started.service.control.addMessages(1);
     await stream.until((s) => s.events().length === 3);
@@ -143,7 +131,7 @@ describe('event stream', () => {
 
   it('keeps an idle stream alive with comment blocks inside the idle limit', async () => {
     started = await startedService({ heartbeatMs: 40 });
-    const stream = await openStream(started.service.control.state.seq);
+    const stream = await started.stream();
     await stream.until((s) => s.text.split(heartbeatBlock).length - 1 >= 4, 2000);
     expect(stream.events()).toEqual([]);
     expect(stream.ended).toBe(false);
@@ -151,7 +139,7 @@ describe('event stream', () => {
 
   it('answers an unusable cursor with a reset block', async () => {
     started = await startedService();
-    const stream = await openStream(started.service.control.state.seq + 10);
+    const stream = await started.stream(started.service.control.state.seq + 10);
     await stream.until((s) => s.ended);
     expect(stream.blocks()).toEqual([{ name: 'reset', data: null }]);
   });
@@ -160,7 +148,7 @@ describe('event stream', () => {
     started = await startedService({ pace: { startMs: 0, thinkMs: 1, deltaMs: 15, pieceLength: 4 } });
     const conversation = started.service.control.state.list('conversations')[0];
     started.service.control.replyNextWith('one two three four five six seven eight nine ten eleven twelve');
-    const first = await openStream(started.service.control.state.seq);
+    const first = await started.stream();
     await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
       body: {
         clientRequestId: started.service.control.state.newId(),
@@ -171,7 +159,7 @@ describe('event stream', () => {
     await first.until((s) => s.deltas().length >= 3);
     const seenBefore = first.events().at(-1)!.seq;
     first.close();
-    const second = await openStream(seenBefore);
+    const second = await started.stream(seenBefore);
     const done = await second.event('message.updated');
     const final = (done.payload as { parts: { text: string }[] }).parts[0].text;
     const [catchUp, ...rest] = second.deltas();
@@ -191,7 +179,7 @@ describe('event stream', () => {
     ['reset', (s: RawStream) => s.ended && s.blocks().at(-1)?.name === 'reset'],
   ] as const)('drops open streams through the control (%s)', async (mode, test) => {
     started = await startedService();
-    const stream = await openStream(started.service.control.state.seq);
+    const stream = await started.stream();
     expect(started.service.control.openStreams).toBe(1);
     expect(started.service.control.dropStreams(mode)).toBe(1);
     await stream.until(test).catch(() => undefined);
@@ -201,7 +189,7 @@ describe('event stream', () => {
 
   it('writes the events of one change together and pushes raw text and deltas from the control', async () => {
     started = await startedService();
-    const stream = await openStream(started.service.control.state.seq);
+    const stream = await started.stream();
     const pushed = started.service.control.pushEvent({
       type: 'future.kind',
       entityId: started.deviceId,

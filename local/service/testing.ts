@@ -1,5 +1,6 @@
 // Helpers for the stand-in's own tests: a small API caller, a raw event-stream reader that keeps
 // every byte it got, and signing in without a browser.
+import { expect } from 'vitest';
 import { parseBlock, type StreamBlock } from '../../renderer/service/eventStream';
 import type { BotPace } from './bot';
 import type { LiveEvent, TextDelta } from './records';
@@ -166,6 +167,10 @@ export interface Started {
   logs: string[];
   /** Calls the API with the session's token. */
   api: (method: string, path: string, options?: CallOptions) => Promise<Reply>;
+  /** Opens the session's event stream after `after` (the current seq when not given). */
+  stream: (after?: number) => Promise<RawStream>;
+  /** Closes every stream opened through `stream`, then the stand-in. */
+  stop: () => Promise<void>;
 }
 
 /** Starts a stand-in with a quick bot and short heartbeats, and signs a device in. */
@@ -178,6 +183,7 @@ export async function startedService(options: ServiceOptions = {}): Promise<Star
     ...options,
   });
   const grant = service.control.createSession({ deviceName: 'Test Mac' });
+  const streams: RawStream[] = [];
   return {
     service,
     origin: service.origin,
@@ -186,5 +192,20 @@ export async function startedService(options: ServiceOptions = {}): Promise<Star
     logs,
     api: (method, path, callOptions = {}) =>
       call(service.origin, method, path, { token: grant.token, ...callOptions }),
+    stream: async (after = service.control.state.seq) => {
+      const stream = await RawStream.open(service.origin, grant.token, after);
+      streams.push(stream);
+      return stream;
+    },
+    stop: async () => {
+      for (const stream of streams.splice(0)) stream.close();
+      await service.close();
+    },
   };
+}
+
+/** Ends a test of a stand-in: closes it with its streams, and expects it logged nothing. */
+export async function stopClean(started: Started): Promise<void> {
+  await started.stop();
+  expect(started.logs).toEqual([]);
 }
