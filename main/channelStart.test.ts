@@ -1,22 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
-import { EventEmitter } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../common/records';
-import type { BuildEnvironment } from './environment';
 import { FakePlatform } from './platform/fake';
-import { startApp } from './start';
+import { helperProcess, localBuild, startedApp } from './startKit';
 import { quietNow } from './startQuiet';
-
-const environment: BuildEnvironment = {
-  environment: 'local',
-  origin: 'http://127.0.0.1:47615',
-  returnScheme: 'nuvelbot',
-  crashReports: null,
-};
 
 let userData: string;
 
@@ -39,13 +30,7 @@ function listeningHelper(requests: unknown[]): { spawn: () => ChildProcess; ende
     stdin.on('finish', () => {
       ended = true;
     });
-    return Object.assign(new EventEmitter(), {
-      stdin,
-      stdout: new PassThrough(),
-      stderr: null,
-      pid: 4343,
-      kill: () => true,
-    }) as unknown as ChildProcess;
+    return helperProcess(stdin, 4343);
   };
   return { spawn, ended: () => ended };
 }
@@ -55,19 +40,11 @@ async function started(os: 'windows' | 'macos') {
   const requests: unknown[] = [];
   const helper = listeningHelper(requests);
   fake.child.spawnImpl = helper.spawn;
-  const app = await startApp(fake, {
-    environment: () => environment,
-    bridgeScript: '/app/bridge.js',
-    log: () => {},
-  });
-  if (!app) throw new Error('the app did not start');
-  fake.app.makeReady();
-  await app.started;
-  app.shell.stopQuiet();
+  const app = await startedApp(fake);
   return { fake, app, requests, helper };
 }
 
-const session: Session = { token: 'tok', origin: environment.origin, accountId: 'acc', deviceId: 'dev' };
+const session: Session = { token: 'tok', origin: localBuild.origin, accountId: 'acc', deviceId: 'dev' };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the desktop channel in the start-up', () => {

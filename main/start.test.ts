@@ -1,22 +1,12 @@
-import type { ChildProcess } from 'node:child_process';
-import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestChannels } from '../common/channels';
-import type { BuildEnvironment } from './environment';
 import { type FakeOptions, FakePlatform, type FakeWindow } from './platform/fake';
 import { type StartedApp, startApp } from './start';
-
-const environment: BuildEnvironment = {
-  environment: 'local',
-  origin: 'http://127.0.0.1:47615',
-  returnScheme: 'nuvelbot',
-  crashReports: null,
-};
+import { helperProcess, localBuild, startedApp } from './startKit';
 
 let userData: string;
 let lines: string[];
@@ -29,20 +19,10 @@ afterEach(async () => {
   await rm(userData, { recursive: true, force: true });
 });
 
-/** A helper process that starts and stays silent. */
-function silentHelper(): ChildProcess {
-  return Object.assign(new EventEmitter(), {
-    stdin: new PassThrough(),
-    stdout: new PassThrough(),
-    stderr: null,
-    pid: 4242,
-    kill: () => true,
-  }) as unknown as ChildProcess;
-}
-
 function fakeOn(options: FakeOptions): FakePlatform {
   const fake = new FakePlatform({ ...options, paths: { userData, ...options.paths } });
-  fake.child.spawnImpl = silentHelper;
+  // A helper process that starts and stays silent.
+  fake.child.spawnImpl = () => helperProcess();
   return fake;
 }
 
@@ -61,15 +41,7 @@ async function run(
     await writeFile(join(userData, 'appearance.json'), JSON.stringify({ keepRunning: false }));
   }
   if (options.marker !== undefined) await writeFile(join(userData, 'start-hidden'), options.marker);
-  const app = await startApp(fake, {
-    environment: () => environment,
-    bridgeScript: '/app/bridge.js',
-    log: (line) => lines.push(line),
-  });
-  if (!app) throw new Error('the app did not start');
-  fake.app.makeReady();
-  await app.started;
-  app.shell.stopQuiet();
+  const app = await startedApp(fake, (line) => lines.push(line));
   const main = fake.win.created[0];
   return { fake, app, main };
 }
@@ -112,7 +84,7 @@ describe('load', () => {
   it('quits and starts nothing when another instance holds the lock', async () => {
     const fake = new FakePlatform({ paths: { userData } });
     fake.app.lockHeldElsewhere = true;
-    const app = await startApp(fake, { environment: () => environment, bridgeScript: '/b.js' });
+    const app = await startApp(fake, { environment: () => localBuild, bridgeScript: '/b.js' });
     expect(app).toBeNull();
     fake.app.makeReady();
     await flush();
@@ -161,7 +133,7 @@ describe('start', () => {
     await mkdir(join(userData, 'appearance.json'));
     const fake = fakeOn({});
     const app = (await startApp(fake, {
-      environment: () => environment,
+      environment: () => localBuild,
       bridgeScript: '/b.js',
       log: (l) => lines.push(l),
     }))!;
@@ -245,14 +217,7 @@ describe('a hidden start', () => {
   it('starts hidden on macOS when the login item opened it', async () => {
     const fake = fakeOn({});
     fake.loginItems.wasOpenedAtLogin = true;
-    const app = (await startApp(fake, {
-      environment: () => environment,
-      bridgeScript: '/b.js',
-      log: () => {},
-    }))!;
-    fake.app.makeReady();
-    await app.started;
-    app.shell.stopQuiet();
+    await startedApp(fake);
     fake.win.created[0].becomeReadyToShow();
     expect(fake.win.created[0].isVisible()).toBe(false);
   });
@@ -324,7 +289,7 @@ describe('sign-in through the session handlers', () => {
     expect(app.shell.signedIn).toBe(false);
     await fake.ipc.invoke(
       'session:save',
-      { ...session, origin: environment.origin },
+      { ...session, origin: localBuild.origin },
       { sender: main.contents },
     );
     expect(app.shell.signedIn).toBe(true);
