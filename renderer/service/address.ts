@@ -30,5 +30,16 @@ export function addressOf(origin: string, path: string): string {
  */
 export function pathSegment(value: string): string {
   if (value === '' || value === '.' || value === '..') throw notValid();
-  return encodeURIComponent(value);
+  return uriComponent(value);
+}
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A text percent-encoded as a URI component. Half of a surrogate pair cannot be encoded (a file
+ * name on Windows may hold one), so it becomes U+FFFD instead of failing the request with a
+ * URIError.
+ */
+export function uriComponent(value: string): string {
+  return encodeURIComponent(value.replace(loneSurrogate, '\uFFFD'));
 }

@@ -3,7 +3,7 @@
 // record before it is returned. It keeps no state and never retries.
 
 import type { Static, TSchema } from '@sinclair/typebox';
-import { pathSegment } from './address';
+import { pathSegment, uriComponent } from './address';
 import { checkAnswer } from './check';
 import { ApiError } from './errors';
 import {
@@ -289,7 +289,7 @@ export function createApiClient(transport: Transport) {
     // The bot's computer and search
     thumbnail: async (botId: string, signal?: AbortSignal): Promise<Blob | null> => {
       try {
-        return await transport.image(`/v1/box/thumbnail?botId=${encodeURIComponent(botId)}`, signal);
+        return await transport.image(`/v1/box/thumbnail?botId=${uriComponent(botId)}`, signal);
       } catch (error) {
         if (error instanceof ApiError && error.status === 404) return null;
         throw error;
@@ -299,7 +299,7 @@ export function createApiClient(transport: Transport) {
     restartBox: async () => (await record(BoxAnswer, 'POST', '/v1/box/recover')).box,
     eraseBox: async () => (await record(BoxAnswer, 'POST', '/v1/box/reset')).box,
     search: (q: string, signal?: AbortSignal) =>
-      record(SearchResults, 'GET', `/v1/search?q=${encodeURIComponent(q)}`, undefined, signal),
+      record(SearchResults, 'GET', `/v1/search?q=${uriComponent(q)}`, undefined, signal),
 
     // Files, pages and dictation
     upload: (file: UploadFile, signal?: AbortSignal) => transport.upload(file, signal),
@@ -326,7 +326,7 @@ export function createApiClient(transport: Transport) {
     // Mail address and approval rules
     mailSuggestion: () => record(MailNameCheck, 'GET', '/v1/mail/address/suggestion'),
     checkMailName: (name: string) =>
-      record(MailNameCheck, 'GET', `/v1/mail/address/check?name=${encodeURIComponent(name)}`),
+      record(MailNameCheck, 'GET', `/v1/mail/address/check?name=${uriComponent(name)}`),
     claimMailAddress: (name: string) => record(Account, 'POST', '/v1/mail/address', { name }),
     rules: async () => (await record(RuleList, 'GET', '/v1/approval-rules')).rules,
     allow: (toolName: string, botId: string) =>
@@ -360,7 +360,7 @@ export function createApiClient(transport: Transport) {
 
     // Apps and MCP servers (catalog app ids are texts, not entity ids)
     appCatalog: (language: string) =>
-      record(AppCatalog, 'GET', `/v1/apps?language=${encodeURIComponent(language)}`),
+      record(AppCatalog, 'GET', `/v1/apps?language=${uriComponent(language)}`),
     appSetupLink: (appId: string) => record(AppSetupLink, 'GET', `/v1/apps/${id(appId)}/setup-link`),
     authorizeApp: (appId: string) => record(AppAuthorization, 'POST', `/v1/apps/${id(appId)}/authorize`),
     disconnectApp: (appId: string) => accepted('DELETE', `/v1/apps/${id(appId)}/connection`),

@@ -3,7 +3,7 @@
 // an `ApiError`, and hands back JSON, bytes or a byte stream. It never retries and never times
 // out on its own.
 
-import { addressOf, pathSegment } from './address';
+import { addressOf, pathSegment, uriComponent } from './address';
 import { checkAnswer } from './check';
 import { ApiError, errorFromAnswer } from './errors';
 import { DictationAnswer, File as FileRecord } from './records';
@@ -137,7 +137,7 @@ export function createTransport(
         '/v1/files',
         [
           ['Content-Type', file.type === '' ? 'application/octet-stream' : file.type],
-          ['X-File-Name', encodeURIComponent(file.name)],
+          ['X-File-Name', uriComponent(file.name)],
         ],
         file,
         signal,
@@ -156,10 +156,10 @@ export function createTransport(
 
     async dictate(wav, query, signal) {
       const search = [
-        `session=${encodeURIComponent(query.session)}`,
-        `from=${encodeURIComponent(String(query.from))}`,
-        `to=${encodeURIComponent(String(query.to))}`,
-        ...(query.language === undefined ? [] : [`language=${encodeURIComponent(query.language)}`]),
+        `session=${uriComponent(query.session)}`,
+        `from=${uriComponent(String(query.from))}`,
+        `to=${uriComponent(String(query.to))}`,
+        ...(query.language === undefined ? [] : [`language=${uriComponent(query.language)}`]),
       ].join('&');
       const bytes = wav instanceof Blob ? wav : new Blob([wav as Uint8Array<ArrayBuffer>]);
       const answer = await exchange(
