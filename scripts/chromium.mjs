@@ -1,18 +1,8 @@
-// Finds the Chromium executable: CHROMIUM_PATH first, then the usual names on PATH.
+// Finds executables: Chromium (CHROMIUM_PATH first, then the usual names on PATH) and other
+// programs on PATH. Plain JavaScript, so that the set-up can run it before anything is built; the
+// app's Chromium host uses the same functions.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-
-export function findChromium() {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return executable(named) ? named : null;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      if (executable(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 function executable(path) {
   try {
@@ -21,4 +11,20 @@ function executable(path) {
   } catch {
     return false;
   }
+}
+
+/** The first executable of that name in a folder of PATH, or null; empty PATH entries are skipped. */
+export function onPath(name, env = process.env) {
+  for (const folder of (env.PATH ?? '').split(delimiter)) {
+    if (!folder) continue;
+    const candidate = join(folder, name);
+    if (executable(candidate)) return candidate;
+  }
+  return null;
+}
+
+export function findChromium(env = process.env) {
+  const named = env.CHROMIUM_PATH;
+  if (named) return executable(named) ? named : null;
+  return onPath('chromium', env) ?? onPath('chromium-browser', env);
 }
