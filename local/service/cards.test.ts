@@ -12,13 +12,7 @@ async function cardFor(text: string): Promise<Interaction> {
   started = await startedService();
   const conversation = started.service.control.state.list('conversations')[0];
   stream = await started.stream();
-  await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
-    body: {
-      clientRequestId: started.service.control.state.newId(),
-      parts: [{ type: 'text', text }],
-      mentions: [],
-    },
-  });
+  await started.sendText(conversation.id, text);
   await stream.event(
     'message.created',
     (e) => (e.payload as { parts: { type: string }[] }).parts[0]?.type === 'card',

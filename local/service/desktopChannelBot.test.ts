@@ -88,13 +88,7 @@ describe('the scripted bot', () => {
       const state = started.service.control.state;
       const conversation = state.list('conversations').find((c) => c.kind === 'direct')!;
       const before = new Set(state.list('messages').map((m) => m.id));
-      await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
-        body: {
-          clientRequestId: state.newId(),
-          parts: [{ type: 'text', text: 'computer list ~/file.txt' }],
-          mentions: [],
-        },
-      });
+      await started.sendText(conversation.id, 'computer list ~/file.txt');
       const reply = () =>
         state
           .list('messages')

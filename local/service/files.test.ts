@@ -164,13 +164,7 @@ describe('files', () => {
     started = await startedService();
     const conversation = started.service.control.state.list('conversations')[0];
     const stream = await started.stream();
-    await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
-      body: {
-        clientRequestId: started.service.control.state.newId(),
-        parts: [{ type: 'text', text: `A ${word}` }],
-        mentions: [],
-      },
-    });
+    await started.sendText(conversation.id, `A ${word}`);
     const done = await stream.event('message.updated');
     const created = stream.events().find((e) => e.type === 'file.created')!;
     expect(created.seq).toBeLessThan(done.seq);
@@ -191,13 +185,7 @@ describe('files', () => {
     started = await startedService();
     const conversation = started.service.control.state.list('conversations')[0];
     const stream = await started.stream();
-    await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
-      body: {
-        clientRequestId: started.service.control.state.newId(),
-        parts: [{ type: 'text', text: 'Make me a page' }],
-        mentions: [],
-      },
-    });
+    await started.sendText(conversation.id, 'Make me a page');
     const done = await stream.event('message.updated');
     const page = stream.events().find((e) => e.type === 'page.created')!.payload as {
       id: string;

@@ -208,9 +208,7 @@ describe('sending', () => {
     started = await startedService({ pace: { startMs: 0, thinkMs: 1, deltaMs: 50, pieceLength: 2 } });
     const conversation = directWith('Ada')!;
     const stream = await started.stream();
-    await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
-      body: { clientRequestId: requestId(), parts: [{ type: 'text', text: 'Long one' }], mentions: [] },
-    });
+    await started.sendText(conversation.id, 'Long one');
     await stream.until((s) => s.deltas().length > 0);
     const deleted = await started.api('DELETE', `/v1/conversations/${conversation.id}`);
     expect(deleted.status).toBe(204);
@@ -321,13 +319,7 @@ describe('stopping', () => {
     started = await startedService({ pace: { startMs: 0, thinkMs: 1, deltaMs: 30, pieceLength: 3 } });
     const conversation = directWith('Ada')!;
     const stream = await started.stream();
-    await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
-      body: {
-        clientRequestId: requestId(),
-        parts: [{ type: 'text', text: 'Tell me a story' }],
-        mentions: [],
-      },
-    });
+    await started.sendText(conversation.id, 'Tell me a story');
     await stream.until((s) => s.deltas().length >= 2);
     const turnId = stream.deltas()[0].turnId;
     const stopped = await started.api('POST', `/v1/turns/${turnId}/stop`);

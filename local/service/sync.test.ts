@@ -149,13 +149,7 @@ describe('event stream', () => {
     const conversation = started.service.control.state.list('conversations')[0];
     started.service.control.replyNextWith('one two three four five six seven eight nine ten eleven twelve');
     const first = await started.stream();
-    await started.api('POST', `/v1/conversations/${conversation.id}/messages`, {
-      body: {
-        clientRequestId: started.service.control.state.newId(),
-        parts: [{ type: 'text', text: 'A long answer, please' }],
-        mentions: [],
-      },
-    });
+    await started.sendText(conversation.id, 'A long answer, please');
     await first.until((s) => s.deltas().length >= 3);
     const seenBefore = first.events().at(-1)!.seq;
     first.close();

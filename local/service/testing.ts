@@ -167,6 +167,8 @@ export interface Started {
   logs: string[];
   /** Calls the API with the session's token. */
   api: (method: string, path: string, options?: CallOptions) => Promise<Reply>;
+  /** Sends a plain text message into the conversation, with a new request id and no mentions. */
+  sendText: (conversationId: string, text: string) => Promise<Reply>;
   /** Opens the session's event stream after `after` (the current seq when not given). */
   stream: (after?: number) => Promise<RawStream>;
   /** Closes every stream opened through `stream`, then the stand-in. */
@@ -192,6 +194,15 @@ export async function startedService(options: ServiceOptions = {}): Promise<Star
     logs,
     api: (method, path, callOptions = {}) =>
       call(service.origin, method, path, { token: grant.token, ...callOptions }),
+    sendText: (conversationId, text) =>
+      call(service.origin, 'POST', `/v1/conversations/${conversationId}/messages`, {
+        token: grant.token,
+        body: {
+          clientRequestId: service.control.state.newId(),
+          parts: [{ type: 'text', text }],
+          mentions: [],
+        },
+      }),
     stream: async (after = service.control.state.seq) => {
       const stream = await RawStream.open(service.origin, grant.token, after);
       streams.push(stream);
