@@ -82,30 +82,15 @@ describe('the client against the stand-in', () => {
     expect(uploaded).toMatchObject({ name: 'Ekran görüntüsü 1.png', mediaType: 'image/png', sizeBytes: 4 });
     const stream = await started.stream();
     const clientRequestId = newRequestId();
-    const sent = await api.send(
-      conversation.id,
-      clientRequestId,
-      'Here it is',
-      [uploaded],
-      [],
-      null,
-      null,
-      [],
-    );
+    // Sent twice with one request id, as a retry after a lost answer is.
+    const send = () =>
+      api.send(conversation.id, clientRequestId, 'Here it is', [uploaded], [], null, null, []);
+    const sent = await send();
     expect(sent.parts).toEqual([
       { type: 'text', text: 'Here it is' },
       { type: 'file', fileId: uploaded.id },
     ]);
-    const again = await api.send(
-      conversation.id,
-      clientRequestId,
-      'Here it is',
-      [uploaded],
-      [],
-      null,
-      null,
-      [],
-    );
+    const again = await send();
     expect(again.id).toBe(sent.id);
     const downloaded = await api.download(uploaded.id);
     expect(downloaded.type).toBe('image/png');
