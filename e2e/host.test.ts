@@ -19,15 +19,13 @@ afterAll(async () => {
   await app?.stop();
 });
 
-async function pageDocumentFrame(html: string): Promise<Frame> {
-  const address = await app.page.evaluate((text) => window.nuvelbot.pages.open(text), html);
-  expect(address).toMatch(/^https:\/\/[0-9a-f]{32}\.page\.invalid\/$/);
+/** Frames the address in the app page; answers the frame whose address holds the token once it has loaded. */
+async function framed(address: string, token: string): Promise<Frame> {
   await app.page.evaluate((src) => {
     const frame = document.createElement('iframe');
     frame.src = src;
     document.body.append(frame);
   }, address);
-  const token = address.slice('https://'.length, 'https://'.length + 32);
   for (let tries = 0; tries < 100; tries += 1) {
     const frame = app.page.frames().find((candidate) => candidate.url().includes(token));
     if (frame) {
@@ -37,6 +35,32 @@ async function pageDocumentFrame(html: string): Promise<Frame> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error('the page document did not load');
+}
+
+async function pageDocumentFrame(html: string): Promise<Frame> {
+  const address = await app.page.evaluate((text) => window.nuvelbot.pages.open(text), html);
+  expect(address).toMatch(/^https:\/\/[0-9a-f]{32}\.page\.invalid\/$/);
+  return framed(address, address.slice('https://'.length, 'https://'.length + 32));
+}
+
+/**
+ * A document that frames the child markup twice, as an inline document and as a frame whose
+ * address is a script, and keeps what its frames post in `reports`; `first` runs before the framing.
+ */
+function framingDocument(child: string, first = ''): string {
+  // The child's markup sits in a script of the document, so its closing tags are escaped there.
+  const embedded = JSON.stringify(child).replace(/<\//g, '<\\/');
+  return `<!doctype html><body><script>
+    window.reports = [];
+    addEventListener('message', (event) => reports.push(event.data));
+    ${first}
+    const inline = document.createElement('iframe');
+    inline.srcdoc = ${embedded};
+    document.body.append(inline);
+    const scripted = document.createElement('iframe');
+    scripted.src = 'javascript:' + JSON.stringify(${embedded});
+    document.body.append(scripted);
+  </script></body>`;
 }
 
 describe('the app page', () => {
@@ -211,21 +235,12 @@ describe('page documents', () => {
 
   const child =
     "<script>parent.postMessage({ from: location.href, rtc: typeof RTCPeerConnection, dc: typeof RTCDataChannel }, '*')</script>";
-  // The child's markup sits in a script of the document, so its closing tag is escaped there.
-  const embedded = JSON.stringify(child).replace(/<\//g, '<\\/');
-  const framing = `<!doctype html><body><script>
-    window.reports = [];
-    addEventListener('message', (event) => reports.push(event.data));
-    const blank = document.body.appendChild(document.createElement('iframe'));
+  const framing = framingDocument(
+    child,
+    `const blank = document.body.appendChild(document.createElement('iframe'));
     window.direct = (() => { try { return typeof blank.contentWindow.RTCPeerConnection; } catch (e) { return e.name; } })();
-    window.viaFrames = (() => { try { return typeof frames[0].RTCPeerConnection; } catch (e) { return e.name; } })();
-    const inline = document.createElement('iframe');
-    inline.srcdoc = ${embedded};
-    document.body.append(inline);
-    const scripted = document.createElement('iframe');
-    scripted.src = 'javascript:' + JSON.stringify(${embedded});
-    document.body.append(scripted);
-  </script></body>`;
+    window.viaFrames = (() => { try { return typeof frames[0].RTCPeerConnection; } catch (e) { return e.name; } })();`,
+  );
 
   async function peerConnections(frame: Frame) {
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -269,18 +284,7 @@ describe('page documents', () => {
         : new Response(null, { status: 404 }),
     );
     try {
-      await app.page.evaluate((src) => {
-        const frame = document.createElement('iframe');
-        frame.src = src;
-        document.body.append(frame);
-      }, `https://${token}.page.invalid/`);
-      let frame: Frame | undefined;
-      for (let tries = 0; tries < 100 && !frame; tries += 1) {
-        frame = app.page.frames().find((candidate) => candidate.url().includes(token));
-        if (!frame) await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      await frame!.waitForLoadState('load');
-      return await look(frame!);
+      return await look(await framed(`https://${token}.page.invalid/`, token));
     } finally {
       restore();
       servePages(app.platform, app.documents);
@@ -301,23 +305,12 @@ describe('page documents', () => {
       " const image = (a) => new Promise((r) => { const i = new Image(); i.onload = () => r('loaded'); i.onerror = () => r('blocked'); i.src = a; });" +
       " tries.app = await fetched('https://nuvelbot.app.invalid/index.html'); tries.api = await fetched('http://127.0.0.1:47615/v1/ping');" +
       " tries.image = await image('https://images.example/a.png'); parent.postMessage({ from: location.href, tries }, '*'); })()</script>";
-    const embedded = JSON.stringify(probe).replace(/<\//g, '<\\/');
-    const markup = `<!doctype html><body><script>
-      window.reports = [];
-      addEventListener('message', (event) => reports.push(event.data));
-      const inline = document.createElement('iframe');
-      inline.srcdoc = ${embedded};
-      document.body.append(inline);
-      const scripted = document.createElement('iframe');
-      scripted.src = 'javascript:' + JSON.stringify(${embedded});
-      document.body.append(scripted);
-    </script></body>`;
     type Report = { from: string; tries: Record<string, string> };
     // Served raw and without its policy, so that only the host's own request guard stands between
     // the frames and the network (the guard would remove the frames, the policy block the requests).
     const reports = await rawDocument(
       'e'.repeat(32),
-      markup,
+      framingDocument(probe),
       async (frame) => {
         let heard: Report[] = [];
         for (let tries = 0; tries < 50 && heard.length < 2; tries += 1) {
