@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { unavailableConnectors } from '../../common/records';
 import { attachDesktopChannel, type DesktopChannelSide, helloProblem } from './desktopChannel';
 
 let server: Server;
@@ -40,19 +41,8 @@ function open(path: string, headers: Record<string, string>): Promise<WebSocket 
 }
 
 const windowsHello = { type: 'hello', deviceId: 'd', appVersion: '1.0.0', settings: { thisComputer: 'ask' } };
-const macConnectors = Object.fromEntries(
-  [
-    'messagesRead',
-    'messagesSend',
-    'notes',
-    'reminders',
-    'calendar',
-    'location',
-    'contacts',
-    'whatsapp',
-    'whatsappSend',
-  ].map((name) => [name, 'unavailable']),
-);
+// The hello leaves out `contactNames`, which the app keeps to itself.
+const { contactNames: _, ...macConnectors } = unavailableConnectors();
 
 describe('the hello check', () => {
   it.each<[string, unknown, string | null]>([

@@ -6,22 +6,14 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { accessModes, macConnectors } from '../../common/records';
 
 export const channelPath = '/v1/desktop/channel';
 
-const modes = ['off', 'ask', 'auto', 'full'];
+const modes: readonly string[] = accessModes;
 const connectorStates = ['connected', 'off', 'denied', 'unavailable'];
-const wireConnectors = [
-  'messagesRead',
-  'messagesSend',
-  'notes',
-  'reminders',
-  'calendar',
-  'location',
-  'contacts',
-  'whatsapp',
-  'whatsappSend',
-];
+// The app keeps `contactNames` to itself; every other Mac connector travels in the hello.
+const wireConnectors = macConnectors.filter((name) => name !== 'contactNames');
 
 export type Frame = Record<string, unknown>;
 
