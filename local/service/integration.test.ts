@@ -7,7 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiClient } from '../../renderer/service/api';
 import { newRequestId } from '../../renderer/service/requestId';
 import {
+  type ChatTarget,
   deliverMessage,
+  type EntryParts,
   type OutgoingMessage,
   outgoingEntry,
   SendQueue,
@@ -122,25 +124,26 @@ async function waitFor(test: () => boolean, timeoutMs = 15_000): Promise<void> {
   }
 }
 
-function send(target: Window, state: LocalState, conversationId: string, text: string): OutgoingMessage {
-  const conversation = state.conversations.find((c) => c.id === conversationId)!;
+/** Queues a message of text and files to the chat, as the composer does, and gives its entry. */
+function queueMessage(
+  target: Window,
+  to: ChatTarget,
+  text: string,
+  files: EntryParts['files'] = [],
+): OutgoingMessage {
   const entry = outgoingEntry(
     target.queue.current(),
-    {
-      target: { kind: 'conversation', conversation },
-      text,
-      files: [],
-      mentions: [],
-      referenced: [],
-      replyTo: null,
-      page: null,
-      picks: [],
-    },
+    { target: to, text, files, mentions: [], referenced: [], replyTo: null, page: null, picks: [] },
     newRequestId,
     () => 'blob:preview',
   );
   target.queue.send(entry);
   return entry;
+}
+
+function send(target: Window, state: LocalState, conversationId: string, text: string): OutgoingMessage {
+  const conversation = state.conversations.find((c) => c.id === conversationId)!;
+  return queueMessage(target, { kind: 'conversation', conversation }, text);
 }
 
 const messagesOf = (state: LocalState, conversationId: string) =>
@@ -300,22 +303,9 @@ describe('the client and the stand-in together', () => {
     const state = target.engine.current().state!;
     const juno = state.bots.find((b) => b.name === 'Juno')!;
     expect(state.conversations.some((c) => c.kind === 'direct' && c.botIds[0] === juno.id)).toBe(false);
-    const entry = outgoingEntry(
-      [],
-      {
-        target: { kind: 'draft', bot: juno },
-        text: 'Hi Juno',
-        files: [new File(['notes'], 'notes.txt', { type: 'text/plain' })],
-        mentions: [],
-        referenced: [],
-        replyTo: null,
-        page: null,
-        picks: [],
-      },
-      newRequestId,
-      () => 'blob:preview',
-    );
-    target.queue.send(entry);
+    const entry = queueMessage(target, { kind: 'draft', bot: juno }, 'Hi Juno', [
+      new File(['notes'], 'notes.txt', { type: 'text/plain' }),
+    ]);
     const arrived = await until(target, (view) =>
       view.state!.messages.some((m) => m.clientRequestId === entry.clientRequestId),
     );
