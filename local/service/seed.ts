@@ -128,6 +128,12 @@ class Seeder {
     return message;
   }
 
+  /** The user's question and the bot's answer to it, with its turn; gives the answer. */
+  answered(conversation: Conversation, question: string, botId: Id, answer: string): Message {
+    const asked = this.message(conversation, 'user', question, false);
+    return this.message(conversation, botId, answer, true, asked.id);
+  }
+
   update<C extends CollectionName>(collection: C, record: RecordOf<C>): void {
     this.put(collection, record);
   }
@@ -204,23 +210,19 @@ export function seededState(options: SeedOptions = {}, stateOptions: StateOption
     "Hello! I'm Kemal. Ask me to look anything up and I'll write it up for you.",
     true,
   );
-  let asked = seed.message(withAda, 'user', 'Can you help me plan my week?', false);
-  seed.message(
+  seed.answered(
     withAda,
+    'Can you help me plan my week?',
     ada.id,
     'Of course. Here is a first plan:\n\n- **Monday**: inbox and planning\n- **Wednesday**: the launch review\n- **Friday**: a quiet afternoon for writing',
-    true,
-    asked.id,
   );
-  asked = seed.message(withAda, 'user', 'Move the review to Thursday, please.', false);
-  const lastWithAda = seed.message(
+  const lastWithAda = seed.answered(
     withAda,
+    'Move the review to Thursday, please.',
     ada.id,
     'Done: the launch review is on **Thursday** now.',
-    true,
-    asked.id,
   );
-  asked = seed.message(launch, 'user', "Let's draft the launch announcement together.", false);
+  const asked = seed.message(launch, 'user', "Let's draft the launch announcement together.", false);
   const readInLaunch = seed.message(
     launch,
     ada.id,
