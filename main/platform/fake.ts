@@ -53,7 +53,9 @@ import type {
   PanelOptions,
   Paths,
   PermissionCheckDetails,
+  PermissionCheckHandler,
   PermissionRequestDetails,
+  PermissionRequestHandler,
   Platform,
   Point,
   ProcessHooks,
@@ -917,16 +919,6 @@ export class FakeProtocol implements Protocol {
     return await handler({ url, method });
   }
 }
-
-type PermissionRequestHandler = (
-  permission: string,
-  details: PermissionRequestDetails,
-) => boolean | Promise<boolean>;
-type PermissionCheckHandler = (
-  permission: string,
-  origin: string,
-  details: PermissionCheckDetails,
-) => boolean;
 
 export class FakeSession implements PageSession {
   requestHandler: PermissionRequestHandler | null = null;

@@ -389,6 +389,19 @@ export interface PermissionCheckDetails {
   isMainFrame?: boolean;
 }
 
+/** Answers whether a page may have a permission it asks for. */
+export type PermissionRequestHandler = (
+  permission: string,
+  details: PermissionRequestDetails,
+) => boolean | Promise<boolean>;
+
+/** Answers whether a page holds a permission it checks for. */
+export type PermissionCheckHandler = (
+  permission: string,
+  origin: string,
+  details: PermissionCheckDetails,
+) => boolean;
+
 export interface OutgoingRequest {
   url: string;
   /** Address of the frame making the request ("about:srcdoc" stays as such); null when none. */
@@ -398,13 +411,9 @@ export interface OutgoingRequest {
 /** The default page profile that every app window shares. */
 export interface PageSession {
   /** Sets the one permission-request handler ("media", "clipboard-sanitized-write", …). */
-  onPermissionRequest(
-    handler: (permission: string, details: PermissionRequestDetails) => boolean | Promise<boolean>,
-  ): Remover;
+  onPermissionRequest(handler: PermissionRequestHandler): Remover;
   /** Sets the one permission-check handler. */
-  onPermissionCheck(
-    handler: (permission: string, origin: string, details: PermissionCheckDetails) => boolean,
-  ): Remover;
+  onPermissionCheck(handler: PermissionCheckHandler): Remover;
   /** Adds a request filter; answering true cancels the request. */
   onBeforeRequest(filter: (request: OutgoingRequest) => boolean): Remover;
   setSpellCheckerEnabled(on: boolean): void;

@@ -21,6 +21,7 @@ import type {
   ContextMenuParams,
   OutgoingRequest,
   PermissionRequestDetails,
+  PermissionRequestHandler,
   RenderGoneDetails,
   SchemeHandler,
   Window,
@@ -49,11 +50,6 @@ export interface LaunchSettings {
   /** Overrides the bridge script that windows name in their preferences. */
   bridgeScript: string | null;
 }
-
-type PermissionRequestHandler = (
-  permission: string,
-  details: PermissionRequestDetails,
-) => boolean | Promise<boolean>;
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
