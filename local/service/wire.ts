@@ -80,8 +80,10 @@ function checkerOf(schema: TSchema): TypeCheck<TSchema> {
   return checker;
 }
 
-/** Where and how a value first fails its schema; it never quotes the value. */
-function firstFailure(checker: TypeCheck<TSchema>, value: unknown): string {
+/** Where and how a value first fails its schema, or null when it passes; it never quotes the value. */
+function failureOf(schema: TSchema, value: unknown): string | null {
+  const checker = checkerOf(schema);
+  if (checker.Check(value)) return null;
   const failure = checker.Errors(value).First();
   if (failure === undefined) return 'it does not match';
   return `${failure.path === '' ? 'the body' : failure.path}: ${failure.message}`;
@@ -89,10 +91,8 @@ function firstFailure(checker: TypeCheck<TSchema>, value: unknown): string {
 
 /** The body when it has the request format's shape; else 400 "invalid_request" naming the fault. */
 export function checkedBody<T>(format: RequestFormat, value: unknown): T {
-  const checker = checkerOf(formats[format]);
-  if (!checker.Check(value)) {
-    throw invalidRequest(`The request body is not valid: ${firstFailure(checker, value)}.`);
-  }
+  const failure = failureOf(formats[format], value);
+  if (failure !== null) throw invalidRequest(`The request body is not valid: ${failure}.`);
   return value as T;
 }
 
@@ -110,10 +110,8 @@ export function checkedQuery<T>(format: QueryFormat, query: URLSearchParams): T 
     if (key in value) throw invalidRequest(`The query gives "${key}" more than once.`);
     value[key] = property.type === 'integer' && /^-?[0-9]{1,15}$/.test(text) ? Number(text) : text;
   }
-  const checker = checkerOf(schema);
-  if (!checker.Check(value)) {
-    throw invalidRequest(`The request query is not valid: ${firstFailure(checker, value)}.`);
-  }
+  const failure = failureOf(schema, value);
+  if (failure !== null) throw invalidRequest(`The request query is not valid: ${failure}.`);
   return value as T;
 }
 
@@ -129,16 +127,14 @@ export class WireFault extends Error {
 export function checkedPayload(type: string, payload: unknown): unknown {
   const schema = payloads.get(type);
   if (schema === undefined) throw new WireFault(`${type} is no event type of the service`);
-  const checker = checkerOf(schema);
-  if (!checker.Check(payload))
-    throw new WireFault(`a ${type} payload is not valid: ${firstFailure(checker, payload)}`);
+  const failure = failureOf(schema, payload);
+  if (failure !== null) throw new WireFault(`a ${type} payload is not valid: ${failure}`);
   return payload;
 }
 
 /** An answer, checked against the schema of the record it names. */
 export function checkedAnswer<T>(record: AnswerRecord, value: T): T {
-  const checker = checkerOf(answers[record]);
-  if (!checker.Check(value))
-    throw new WireFault(`a ${record} answer is not valid: ${firstFailure(checker, value)}`);
+  const failure = failureOf(answers[record], value);
+  if (failure !== null) throw new WireFault(`a ${record} answer is not valid: ${failure}`);
   return value;
 }
