@@ -113,6 +113,22 @@ describe('sending', () => {
     expect(reused.body.error.code).toBe('conflict');
   });
 
+  it('refuses a request id that sent a message into another conversation', async () => {
+    started = await startedService();
+    const clientRequestId = requestId();
+    const [first, second] = started.service.control.state.list('conversations');
+    const body = { clientRequestId, parts: [{ type: 'text', text: 'x' }], mentions: [] };
+    const sent = await started.api('POST', `/v1/conversations/${first.id}/messages`, { body });
+    expect(sent.status).toBe(200);
+    expect((await started.api('POST', `/v1/conversations/${first.id}/messages`, { body })).body.id).toBe(
+      sent.body.id,
+    );
+    const elsewhere = await started.api('POST', `/v1/conversations/${second.id}/messages`, { body });
+    expect(elsewhere.status).toBe(409);
+    expect(elsewhere.body.error.code).toBe('conflict');
+    await started.service.control.idle();
+  });
+
   it('starts a direct conversation once per request id and once per bot', async () => {
     started = await startedService();
     const juno = started.service.control.state.list('bots').find((b) => b.name === 'Juno')!;

@@ -94,6 +94,17 @@ export class Change {
     return payload;
   }
 
+  /** Puts a record made for a client request, and notes the request that made it. */
+  putMade<C extends CollectionName>(
+    clientRequestId: string,
+    collection: C,
+    record: RecordOf<C>,
+  ): RecordOf<C> {
+    const made = this.put(collection, record);
+    this.#state.madeBy.set(clientRequestId, { collection, id: made.id });
+    return made;
+  }
+
   /** Removes a record: "<kind>.deleted" {id}; nothing when there is none. */
   remove(collection: CollectionName, id: Id): boolean {
     const kind = kindOfCollection.get(collection)!;

@@ -15,6 +15,7 @@ import { json, nothing } from '../http';
 import { newConversation, newMessage } from '../makers';
 import type { Conversation, Id, Message, ReplyReference } from '../records';
 import { checkedAnswer } from '../wire';
+import { madeBefore } from './retries';
 
 function conversationOf({ state }: Context, id: Id): Conversation {
   const conversation = state.get('conversations', id);
@@ -47,8 +48,7 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
 
   router.add('POST', '/v1/conversations', async (call) => {
     const body = await call.json<ConversationCreateBody>('conversationCreate');
-    const made = state.madeFor(body.clientRequestId, 'conversations');
-    if (made === null) throw conflict('This request id was already used for something else.');
+    const made = madeBefore(state, body.clientRequestId, 'conversations');
     if (made !== undefined) return json(checkedAnswer('Conversation', made));
     checkedMembers(context, body.botIds);
     if (body.kind === 'direct') {
@@ -67,8 +67,9 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
       throw invalidRequest('The conversation kind is not one the service makes.');
     }
     const now = state.now();
-    const conversation = state.change((change) => {
-      const record = change.put(
+    const conversation = state.change((change) =>
+      change.putMade(
+        body.clientRequestId,
         'conversations',
         newConversation({
           id: state.newId(),
@@ -77,10 +78,8 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
           botIds: body.botIds,
           at: now,
         }),
-      );
-      state.madeBy.set(body.clientRequestId, { collection: 'conversations', id: record.id });
-      return record;
-    });
+      ),
+    );
     return json(checkedAnswer('Conversation', conversation));
   });
 
@@ -149,10 +148,12 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
     const conversationId = call.id('id', 'conversation');
     const body = await call.json<MessageBody>('message');
     const conversation = conversationOf(context, conversationId);
-    const made = state.madeFor(body.clientRequestId, 'messages');
-    if (made === null || (made !== undefined && made.conversationId !== conversationId)) {
-      throw conflict('This request id was already used for something else.');
-    }
+    const made = madeBefore(
+      state,
+      body.clientRequestId,
+      'messages',
+      (m) => m.conversationId === conversationId,
+    );
     if (made !== undefined) return json(checkedAnswer('Message', made));
 
     const fileIds = new Set<Id>();
@@ -214,8 +215,7 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
         at: now,
       });
       if (replyTo !== undefined) record.replyTo = replyTo;
-      const sent = change.put('messages', record);
-      state.madeBy.set(body.clientRequestId, { collection: 'messages', id: sent.id });
+      const sent = change.putMade(body.clientRequestId, 'messages', record);
       change.put('conversations', {
         ...conversation,
         lastMessageAt: now,

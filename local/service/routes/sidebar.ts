@@ -9,12 +9,13 @@ import type {
   SectionPatchBody,
 } from '../../../renderer/service/requests';
 import type { Context, RouteRegistrar } from '../context';
-import { conflict, invalidRequest, notFound } from '../errors';
+import { invalidRequest, notFound } from '../errors';
 import type { Call } from '../http';
 import { json, nothing } from '../http';
 import { newBot } from '../makers';
 import type { Bot, Conversation, Id, Section } from '../records';
 import { checkedAnswer } from '../wire';
+import { madeBefore } from './retries';
 
 type Target = { collection: 'bots'; record: Bot } | { collection: 'conversations'; record: Conversation };
 
@@ -29,13 +30,13 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
 
   router.add('POST', '/v1/bots', async (call) => {
     const body = await call.json<BotCreateBody>('botCreate');
-    const made = state.madeFor(body.clientRequestId, 'bots');
-    if (made === null) throw conflict('This request id was already used for something else.');
+    const made = madeBefore(state, body.clientRequestId, 'bots');
     if (made !== undefined) return json(checkedAnswer('Bot', made));
     const now = state.now();
     const position = Math.max(-1, ...state.list('bots').map((b) => b.position)) + 1;
-    const bot = state.change((change) => {
-      const record = change.put(
+    const bot = state.change((change) =>
+      change.putMade(
+        body.clientRequestId,
         'bots',
         newBot({
           id: state.newId(),
@@ -47,31 +48,26 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
           position,
           at: now,
         }),
-      );
-      state.madeBy.set(body.clientRequestId, { collection: 'bots', id: record.id });
-      return record;
-    });
+      ),
+    );
     return json(checkedAnswer('Bot', bot));
   });
 
   router.add('POST', '/v1/sections', async (call) => {
     const body = await call.json<SectionCreateBody>('sectionCreate');
-    const made = state.madeFor(body.clientRequestId, 'sections');
-    if (made === null) throw conflict('This request id was already used for something else.');
+    const made = madeBefore(state, body.clientRequestId, 'sections');
     if (made !== undefined) return json(checkedAnswer('Section', made));
     const now = state.now();
     const position = Math.max(-1, ...state.list('sections').map((s) => s.position)) + 1;
-    const section = state.change((change) => {
-      const record = change.put('sections', {
+    const section = state.change((change) =>
+      change.putMade(body.clientRequestId, 'sections', {
         id: state.newId(),
         name: body.name,
         position,
         createdAt: now,
         updatedAt: now,
-      });
-      state.madeBy.set(body.clientRequestId, { collection: 'sections', id: record.id });
-      return record;
-    });
+      }),
+    );
     return json(checkedAnswer('Section', section));
   });
 
