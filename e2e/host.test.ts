@@ -125,8 +125,16 @@ describe('the app page', () => {
       for (let round = 0; round < 20; round += 1) {
         await window.nuvelbot.windows.showInMain({ kind: 'permissions', round } as never);
         // No other await between the answer and the subscription, as the main page does.
-        const stop = window.nuvelbot.windows.onShow((target) => log.push(target));
-        await new Promise((resolve) => setTimeout(resolve, 30));
+        let heardIt = () => {};
+        const stop = window.nuvelbot.windows.onShow((target) => {
+          log.push(target);
+          heardIt();
+        });
+        // An event lost before the subscription never comes: the round then ends at the limit.
+        await new Promise<void>((resolve) => {
+          heardIt = resolve;
+          setTimeout(resolve, 2_000);
+        });
         stop();
       }
       return log;
