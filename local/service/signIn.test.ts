@@ -25,6 +25,10 @@ async function startAttempt(challenge: string) {
   return answer.body as { attemptId: string; url: string };
 }
 
+function redeemAttempt(attemptId: string, verifier: string, code: string) {
+  return call(started.origin, 'POST', `/v1/auth/attempts/${attemptId}/redeem`, { body: { verifier, code } });
+}
+
 /** Approves through the account page as a browser does and answers the return link. */
 async function approveInBrowser(attemptId: string): Promise<string> {
   const page = await fetch(`${started.service.accountPageUrl}?attempt=${attemptId}`);
@@ -64,9 +68,7 @@ describe('browser sign-in', () => {
     expect(returned.searchParams.get('attempt')).toBe(attempt.attemptId);
     expect(codeOf(link)).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const redeem = await call(started.origin, 'POST', `/v1/auth/attempts/${attempt.attemptId}/redeem`, {
-      body: { verifier, code: codeOf(link) },
-    });
+    const redeem = await redeemAttempt(attempt.attemptId, verifier, codeOf(link));
     expect(redeem.status).toBe(200);
     const { sessionToken, account, device, user } = redeem.body;
     expect(sessionToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -78,9 +80,7 @@ describe('browser sign-in', () => {
     expect(sync.body.snapshot.devices.map((d: { id: string }) => d.id)).toContain(device.id);
 
     // The code works once.
-    const again = await call(started.origin, 'POST', `/v1/auth/attempts/${attempt.attemptId}/redeem`, {
-      body: { verifier, code: codeOf(link) },
-    });
+    const again = await redeemAttempt(attempt.attemptId, verifier, codeOf(link));
     expect(again.status).toBe(404);
   });
 
@@ -89,14 +89,10 @@ describe('browser sign-in', () => {
     const { verifier, challenge } = pkce();
     const attempt = await startAttempt(challenge);
     const link = started.service.control.approve(attempt.attemptId);
-    const wrong = await call(started.origin, 'POST', `/v1/auth/attempts/${attempt.attemptId}/redeem`, {
-      body: { verifier: pkce().verifier, code: codeOf(link) },
-    });
+    const wrong = await redeemAttempt(attempt.attemptId, pkce().verifier, codeOf(link));
     expect(wrong.status).toBe(400);
     expect(wrong.body.error.code).toBe('invalid_request');
-    const right = await call(started.origin, 'POST', `/v1/auth/attempts/${attempt.attemptId}/redeem`, {
-      body: { verifier, code: codeOf(link) },
-    });
+    const right = await redeemAttempt(attempt.attemptId, verifier, codeOf(link));
     expect(right.status).toBe(404);
   });
 
@@ -108,13 +104,9 @@ describe('browser sign-in', () => {
     const { verifier, challenge } = pkce();
     const attempt = await startAttempt(challenge);
     const link = started.service.control.approve(attempt.attemptId);
-    const bad = await call(started.origin, 'POST', `/v1/auth/attempts/${attempt.attemptId}/redeem`, {
-      body: { verifier, code: code(codeOf(link)) },
-    });
+    const bad = await redeemAttempt(attempt.attemptId, verifier, code(codeOf(link)));
     expect(bad.status).toBe(status);
-    const good = await call(started.origin, 'POST', `/v1/auth/attempts/${attempt.attemptId}/redeem`, {
-      body: { verifier, code: codeOf(link) },
-    });
+    const good = await redeemAttempt(attempt.attemptId, verifier, codeOf(link));
     expect(good.status).toBe(200);
   });
 
@@ -122,9 +114,7 @@ describe('browser sign-in', () => {
     started = await startedService();
     const { verifier, challenge } = pkce();
     const attempt = await startAttempt(challenge);
-    const early = await call(started.origin, 'POST', `/v1/auth/attempts/${attempt.attemptId}/redeem`, {
-      body: { verifier, code: 'x'.repeat(43) },
-    });
+    const early = await redeemAttempt(attempt.attemptId, verifier, 'x'.repeat(43));
     expect(early.status).toBe(409);
   });
 
@@ -135,9 +125,7 @@ describe('browser sign-in', () => {
     const attempt = await startAttempt(challenge);
     const link = started.service.control.approve(attempt.attemptId);
     vi.setSystemTime(Date.now() + 10 * 60 * 1000 + 1);
-    const late = await call(started.origin, 'POST', `/v1/auth/attempts/${attempt.attemptId}/redeem`, {
-      body: { verifier, code: codeOf(link) },
-    });
+    const late = await redeemAttempt(attempt.attemptId, verifier, codeOf(link));
     expect(late.status).toBe(404);
     const page = await fetch(`${started.service.accountPageUrl}?attempt=${attempt.attemptId}`);
     expect(page.status).toBe(404);
