@@ -4,13 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   exitDescription,
   type Helper,
-  HelperError,
   helperStoppedText,
   helperUnavailableText,
   type SpawnHelper,
   superviseHelper,
   timerDelay,
 } from './helper';
+import { DesktopOperations } from './operations';
+import { helperFailure } from './operationsKit';
 
 const fixture = fileURLToPath(new URL('./fixtures/helper.mjs', import.meta.url));
 
@@ -42,20 +43,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function rejection(promise: Promise<unknown>): Promise<HelperError> {
-  const error = await promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(HelperError);
-  return error as HelperError;
-}
-
 describe('helper calls over JSON lines', () => {
   it('numbers requests from 1 and answers the result', async () => {
     const { helper } = supervise(fixtureSpawn('echo'));
+    await expect(helper.call('id', {})).resolves.toBe(1);
     await expect(helper.call('op.run', { opId: 'a' })).resolves.toEqual({
       method: 'op.run',
       params: { opId: 'a' },
@@ -69,7 +60,7 @@ describe('helper calls over JSON lines', () => {
     ['ownError', 'not_found', 'no such file'],
   ])('a reply to %s fails with its code', async (method, code, message) => {
     const { helper } = supervise(fixtureSpawn('echo'));
-    const error = await rejection(helper.call(method, {}));
+    const error = await helperFailure(helper.call(method, {}));
     expect([error.name, error.code, error.message]).toEqual(['HelperError', code, message]);
   });
 
@@ -93,16 +84,54 @@ describe('helper process failures', () => {
   it('fails waiting calls when the process dies, then answers unavailable until the restart', async () => {
     const { helper, failed, log, stops } = supervise(fixtureSpawn('echo'));
     const waiting = helper.call('crash', {});
-    const error = await rejection(waiting);
+    const error = await helperFailure(waiting);
     expect([error.code, error.message]).toEqual(['helper_stopped', helperStoppedText]);
     expect(failed).toEqual(['exited, code 7']);
     expect(log).toContain('desktop-helper exited code 7');
     expect(stops()).toBe(1);
-    const during = await rejection(helper.call('x', {}));
+    const during = await helperFailure(helper.call('x', {}));
     expect([during.code, during.message]).toEqual(['helper_unavailable', helperUnavailableText]);
-    // The restart comes after a second; ids go on from where they were.
+    // The restart comes after a second; ids go on from where they were (the failed call had 1,
+    // the refused one took none), and a late reply for the failed call is ignored.
     await new Promise((resolve) => setTimeout(resolve, 1_300));
+    await expect(helper.call('id', {})).resolves.toBe(2);
+    await expect(helper.call('answerFor', { id: 1 })).resolves.toBe('fresh');
     await expect(helper.call('x', { n: 1 })).resolves.toEqual({ method: 'x', params: { n: 1 } });
+  });
+
+  it('an "op.run" given 5 s to its deadline and no reply within 35 s kills the helper', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const log: string[] = [];
+    const { helper } = supervise(fixtureSpawn('silent'), log);
+    const operations = new DesktopOperations({
+      appVersion: '1.2.3',
+      platform: 'windows',
+      home: '/home/user',
+      helper: (method, params, limitMs) => helper.call(method, params, limitMs),
+      access: { current: () => ({ thisComputer: 'ask' }) },
+      connectors: null,
+      network: { fetch: () => Promise.reject(new Error('no network here')) },
+      log: (line) => log.push(line),
+    });
+    const session = { token: 't', origin: 'http://127.0.0.1:1', accountId: 'a', deviceId: 'd' };
+    const operation = {
+      opId: 'slow',
+      turnId: 't',
+      operation: 'file.list',
+      args: {},
+      deadline: Date.now() + 5_000,
+    };
+    const result = operations.perform(session, operation, new AbortController().signal);
+    await vi.advanceTimersByTimeAsync(34_999);
+    expect(log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual(['desktop-helper did not answer in time op.run']);
+    await expect(result).resolves.toEqual({
+      type: 'result',
+      opId: 'slow',
+      status: 'failed',
+      error: helperStoppedText,
+    });
   });
 
   it('kills a helper that does not answer in time and fails every waiting call', async () => {
@@ -111,8 +140,8 @@ describe('helper process failures', () => {
     const { helper } = supervise(fixtureSpawn('silent'), log, failed);
     const slow = helper.call('op.run', {}, 200);
     const other = helper.call('dictation.stop', {}, 60_000);
-    expect((await rejection(slow)).code).toBe('helper_stopped');
-    expect((await rejection(other)).code).toBe('helper_stopped');
+    expect((await helperFailure(slow)).code).toBe('helper_stopped');
+    expect((await helperFailure(other)).code).toBe('helper_stopped');
     expect(log).toContain('desktop-helper did not answer in time op.run');
     expect(failed).toEqual(['exited, SIGKILL']);
   });
@@ -131,7 +160,7 @@ describe('helper process failures', () => {
     helper.stop();
     await vi.waitFor(() => expect(stops()).toBe(1));
     expect(failed).toEqual([]);
-    expect((await rejection(helper.call('x', {}))).code).toBe('helper_unavailable');
+    expect((await helperFailure(helper.call('x', {}))).code).toBe('helper_unavailable');
   });
 });
 

@@ -108,7 +108,6 @@ class HelperSupervisor implements Helper {
       const code = errorCode(error);
       this.#log(`desktop-helper failed to run ${code}`);
       this.#listeners.onFailed?.(`could not start, ${code}`);
-      child = null as unknown as ChildProcess;
       this.#ended(null, startedAt);
       return;
     }

@@ -7,11 +7,12 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { expect } from 'vitest';
 import { DesktopFiles } from '../local/service/desktopChannelFiles';
-import { type Helper, superviseHelper } from './helper';
+import { type Helper, HelperError, superviseHelper } from './helper';
 
-/** Builds the stand-in helper into the folder and supervises it; answers the helper. */
-export async function realHelper(folder: string, log: (line: string) => void = () => {}): Promise<Helper> {
+/** Builds the stand-in helper into the folder as an executable; answers its path. */
+export async function builtHelper(folder: string): Promise<string> {
   const path = join(folder, 'desktop-helper.mjs');
   await build({
     entryPoints: [fileURLToPath(new URL('../local/desktop-helper/cli.ts', import.meta.url))],
@@ -22,7 +23,25 @@ export async function realHelper(folder: string, log: (line: string) => void = (
     logLevel: 'silent',
   });
   await chmod(path, 0o755);
+  return path;
+}
+
+/** Builds the stand-in helper into the folder and supervises it; answers the helper. */
+export async function realHelper(folder: string, log: (line: string) => void = () => {}): Promise<Helper> {
+  const path = await builtHelper(folder);
   return superviseHelper(path, {}, { spawn: (file, args, options) => spawn(file, args, options), log });
+}
+
+/** The `HelperError` that a call fails with; a call that succeeds fails the test. */
+export async function helperFailure(promise: Promise<unknown>): Promise<HelperError> {
+  const error = await promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HelperError);
+  return error as HelperError;
 }
 
 export interface Loopback {

@@ -1,11 +1,11 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, lstatSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Helper, HelperError, superviseHelper } from '../../main/helper';
+import { type Helper, superviseHelper } from '../../main/helper';
+import { builtHelper, helperFailure } from '../../main/operationsKit';
 import { answerPointing, type ScreenFixture } from './pointing';
 import { headerBytes, wavHeader } from './wav';
 
@@ -17,16 +17,7 @@ let helper: Helper;
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'desktop-helper-test-'));
   home = join(folder, 'home');
-  helperPath = join(folder, 'desktop-helper.mjs');
-  await build({
-    entryPoints: [new URL('./cli.ts', import.meta.url).pathname],
-    outfile: helperPath,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    logLevel: 'silent',
-  });
-  await chmod(helperPath, 0o755);
+  helperPath = await builtHelper(folder);
   await mkdir(join(home, 'docs', 'deep', 'deeper'), { recursive: true });
   await writeFile(join(home, 'docs', 'notes.txt'), 'first line\nthe Budget is 40\nlast line\n');
   await writeFile(join(home, 'docs', 'abc.md'), 'nothing here');
@@ -59,17 +50,6 @@ function run(
   opId = `op-${++opCount}`,
 ) {
   return helper.call('op.run', { opId, operation, args, home, deadlineMs }, deadlineMs + 30_000);
-}
-
-async function failure(promise: Promise<unknown>): Promise<HelperError> {
-  const error = await promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(HelperError);
-  return error as HelperError;
 }
 
 describe('file operations', () => {
@@ -116,7 +96,7 @@ describe('file operations', () => {
     [{ path: '' }, 'bad_args'],
     [{ path: 5 }, 'bad_args'],
   ])('refuses to read %j with %s (a FIFO does not hang)', async (args, code) => {
-    expect((await failure(run('file.read', args))).code).toBe(code);
+    expect((await helperFailure(run('file.read', args))).code).toBe(code);
   });
 
   it('searches names and contents literally, without a shell', async () => {
@@ -147,7 +127,7 @@ describe('transfers', () => {
     [{ direction: 'to_server', path: '~/pipe' }, 'not_a_file'],
     [{ direction: 'sideways', path: '~/docs/notes.txt' }, 'bad_args'],
   ])('refuses %j with %s', async (args, code) => {
-    expect((await failure(run('file.transfer', args))).code).toBe(code);
+    expect((await helperFailure(run('file.transfer', args))).code).toBe(code);
   });
 
   it('checks a new target and copies a downloaded file into place, leaving nothing else', async () => {
@@ -165,7 +145,7 @@ describe('transfers', () => {
       expect(result).toEqual({ path: join(home, 'docs', 'new.txt'), sizeBytes: 16 });
       expect(await readFile(join(home, 'docs', 'new.txt'), 'utf8')).toBe('downloaded bytes');
       expect((await readdir(join(home, 'docs'))).filter((name) => name.endsWith('.partial'))).toEqual([]);
-      const again = await failure(
+      const again = await helperFailure(
         run('file.transfer', {
           direction: 'to_desktop',
           path: '~/docs/new.txt',
@@ -212,7 +192,7 @@ describe('commands', () => {
     await expect.poll(() => existsSync(marker)).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 100));
     await helper.call('op.cancel', { opId: 'long-op' });
-    expect((await failure(running)).code).toBe('canceled');
+    expect((await helperFailure(running)).code).toBe('canceled');
     const pid = Number((await readFile(marker, 'utf8')).trim());
     // Gone, or at most a zombie waiting to be reaped.
     const state = existsSync(`/proc/${pid}/stat`)
@@ -227,7 +207,9 @@ describe('commands', () => {
   });
 
   it('answers no_such_operation for a cancel of an unknown id', async () => {
-    expect((await failure(helper.call('op.cancel', { opId: 'nothing' }))).code).toBe('no_such_operation');
+    expect((await helperFailure(helper.call('op.cancel', { opId: 'nothing' }))).code).toBe(
+      'no_such_operation',
+    );
   });
 });
 
@@ -274,7 +256,7 @@ describe('dictation from a test source', () => {
   });
 
   it('fails without a source: there is no microphone here', async () => {
-    const error = await failure(helper.call('dictation.start', { path: join(folder, 'x.wav') }));
+    const error = await helperFailure(helper.call('dictation.start', { path: join(folder, 'x.wav') }));
     expect(error.code).toBe('no_microphone');
   });
 });
