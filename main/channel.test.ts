@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Session } from '../common/records';
+import type { ConnectorStates, Session } from '../common/records';
 import { unavailableConnectors } from '../common/records';
 import { channelAddress, DesktopChannel } from './channel';
 import { changeableAccess } from './channelKit';
@@ -157,6 +157,55 @@ describe('address and hello', () => {
     change!();
     expect(sent().map((m) => m.type)).toEqual(['hello', 'settings']);
     expect(Object.keys(sent()[1])).toEqual(['type', 'connectors']);
+  });
+});
+
+describe('connector operations', () => {
+  it('a cancel goes to the helper app, and a connector that is no longer connected stops its operations', async () => {
+    let states: ConnectorStates = { ...unavailableConnectors(), calendar: 'connected' };
+    let change: (() => void) | null = null;
+    const replies = new Map<string, (reply: unknown) => void>();
+    const cancels: string[] = [];
+    const connectors: OperationConnectors = {
+      states: () => states,
+      onChange: (listener) => {
+        change = () => listener(states);
+        return () => {};
+      },
+      refresh: async () => states,
+      run: (request) => new Promise((resolve) => replies.set(String(request.opId), resolve)),
+      cancel: (opId) => {
+        cancels.push(opId);
+        replies.get(opId)?.({ status: 'canceled' });
+      },
+    };
+    const { channel, socket, sent, op, helper } = setup({ platform: 'macos', connectors });
+    channel.use(session);
+    socket().accept();
+    op('c', { operation: 'calendar.list' });
+    op('files', { operation: 'file.list' });
+    await flush();
+    socket().receive(JSON.stringify({ type: 'cancel', opId: 'c' }));
+    await flush();
+    expect(cancels).toEqual(['c']);
+    expect(helper.calls.map((c) => c.method)).toEqual(['op.run']);
+    op('d', { operation: 'calendar.list' });
+    await flush();
+    states = { ...states, calendar: 'off' };
+    change!();
+    await flush();
+    expect(cancels).toEqual(['c', 'd']);
+    expect(helper.calls.map((c) => c.method)).toEqual(['op.run']);
+    expect(
+      sent()
+        .filter((m) => m.type !== 'progress')
+        .map((m) => [m.type, m.opId ?? null, m.status ?? null]),
+    ).toEqual([
+      ['hello', null, null],
+      ['result', 'c', 'canceled'],
+      ['settings', null, null],
+      ['result', 'd', 'canceled'],
+    ]);
   });
 });
 
