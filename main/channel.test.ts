@@ -97,6 +97,7 @@ describe('address and hello', () => {
   it.each([
     ['http://127.0.0.1:47615', 'ws://127.0.0.1:47615/v1/desktop/channel'],
     ['https://api.nuvel.test/some/path?q=1', 'wss://api.nuvel.test/v1/desktop/channel'],
+    ['nuvel-api://api.nuvel.test:8443/x', 'wss://api.nuvel.test:8443/v1/desktop/channel'],
   ])('the channel of %s is %s', (origin, address) => {
     expect(channelAddress(origin)).toBe(address);
   });

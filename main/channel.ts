@@ -45,9 +45,10 @@ export interface ChannelOptions {
 
 /** The channel's address for a session's origin: ws: for an http: origin, wss: for any other. */
 export function channelAddress(origin: string): string {
-  const url = new URL('/v1/desktop/channel', origin);
-  url.protocol = url.protocol === 'http:' ? 'ws:' : 'wss:';
-  return url.href;
+  // Built afresh rather than by changing the scheme: URL ignores a change of scheme between a
+  // special and a non-special one.
+  const { protocol, host } = new URL(origin);
+  return new URL('/v1/desktop/channel', `${protocol === 'http:' ? 'ws:' : 'wss:'}//${host}`).href;
 }
 
 function sameSession(a: Session | null, b: Session | null): boolean {

@@ -75,6 +75,12 @@ describe('file operations', () => {
     expect([limited.entries.length, limited.truncated]).toEqual([2, true]);
   });
 
+  it('runs an operation whose id is an empty text', async () => {
+    await expect(run('file.read', { path: '~/docs/abc.md' }, 10_000, '')).resolves.toMatchObject({
+      content: 'nothing here',
+    });
+  });
+
   it('reads text as UTF-8, other bytes as base64, and a part from an offset', async () => {
     expect(await run('file.read', { path: '~/docs/notes.txt', offset: 6, maxBytes: 4 })).toMatchObject({
       encoding: 'utf8',

@@ -53,8 +53,8 @@ export function serve(options: ServeOptions): void {
 
   const runOperation = async (params: Record<string, unknown>) => {
     const { opId, operation, args, home, deadlineMs } = params;
-    if (typeof opId !== 'string' || opId === '')
-      throw new OperationError('bad_args', "the operation's id is not valid");
+    // The server's ids are texts; an empty one is a text like any other.
+    if (typeof opId !== 'string') throw new OperationError('bad_args', "the operation's id is not valid");
     if (typeof operation !== 'string' || !Object.hasOwn(operations, operation)) {
       throw new OperationError(
         'unknown_operation',
