@@ -1,14 +1,12 @@
 // The helper's side of the JSON-line protocol: requests in, replies and events out; it exits when
 // its standard input ends.
 import type { Readable, Writable } from 'node:stream';
+import { timerDelay } from '../../main/helper';
 import { runCommand } from './command';
 import { type DictationSettings, Recording } from './dictation';
 import { OperationError } from './failure';
 import { type Args, type Context, listFiles, readFile, searchFiles, transferFile } from './files';
 import { readJsonLines } from './lines';
-
-const longestTimer = 2 ** 31 - 1;
-const timerDelay = (ms: number) => Math.min(Math.max(ms, 0), longestTimer);
 
 const operations: Record<
   string,
