@@ -104,14 +104,25 @@ describe('refusals', () => {
   );
 
   it.each<AccessMode>(['ask', 'auto', 'full'])('mode "%s" reaches the helper', async (mode) => {
-    const { operations, setMode } = operationsWith();
+    const { operations, setMode, calls } = operationsWith();
     setMode(mode);
-    const result = await operations.perform(
-      session,
-      op('file.read', { path: '~/docs/report one.txt' }),
-      running(),
-    );
+    const operation = op('file.read', { path: '~/docs/report one.txt' });
+    const result = await operations.perform(session, operation, running());
     expect(result).toMatchObject({ status: 'succeeded', result: { content: 'the report\n' } });
+    // The mode itself never travels: approval in "ask" is the service's.
+    const [{ method, params, limitMs }] = calls;
+    expect([method, Object.keys(params)]).toEqual([
+      'op.run',
+      ['opId', 'operation', 'args', 'home', 'deadlineMs'],
+    ]);
+    expect(params).toMatchObject({
+      opId: operation.opId,
+      operation: 'file.read',
+      args: operation.args,
+      home,
+    });
+    expect(params.deadlineMs).toBeGreaterThan(19_000);
+    expect(limitMs).toBe((params.deadlineMs as number) + 30_000);
   });
 
   it.each([
