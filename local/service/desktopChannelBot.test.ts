@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { botAnswer } from '../../e2e/botAnswer';
 import type { DesktopChannelSide } from './desktopChannel';
 import { computerReply, computerReplyText, computerRequestOf } from './desktopChannelBot';
 
@@ -85,22 +86,8 @@ describe('the scripted bot', () => {
         }),
       );
       await started.service.desktop.whenConnected();
-      const state = started.service.control.state;
-      const conversation = state.list('conversations').find((c) => c.kind === 'direct')!;
-      const before = new Set(state.list('messages').map((m) => m.id));
-      await started.sendText(conversation.id, 'computer list ~/file.txt');
-      const reply = () =>
-        state
-          .list('messages')
-          .find(
-            (m) =>
-              !before.has(m.id) &&
-              m.authorKind === 'bot' &&
-              m.status === 'complete' &&
-              m.conversationId === conversation.id,
-          );
-      await expect.poll(reply).toBeDefined();
-      expect(JSON.stringify(reply()!.parts)).toContain('- in ~/file.txt (file)');
+      const answer = await botAnswer(started, 'computer list ~/file.txt');
+      expect(answer).toContain('- in ~/file.txt (file)');
       ws.close();
       expect(started.logs).toEqual([]);
     } finally {
