@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, copyFile, link, lstat, open, readdir, unlink } from 'node:fs/promises';
+import { access, copyFile, link, lstat, open, readdir, stat, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, sep } from 'node:path';
 import { badArgs, fileFailure, OperationError } from './failure';
@@ -246,9 +246,10 @@ async function checkTarget(path: string): Promise<void> {
   } catch (error) {
     if ((error as { code?: unknown }).code !== 'ENOENT') throw fileFailure(error, path);
   }
+  // The parent may be reached through a link; only the target itself must not be one.
   const parent = dirname(path);
   try {
-    if (!(await lstat(parent)).isDirectory()) throw Object.assign(new Error(), { code: 'ENOTDIR' });
+    if (!(await stat(parent)).isDirectory()) throw Object.assign(new Error(), { code: 'ENOTDIR' });
     await access(parent, constants.W_OK);
   } catch (error) {
     throw fileFailure(error, parent);

@@ -164,6 +164,18 @@ describe('transfers', () => {
     }
   });
 
+  it('takes a target inside a folder reached through a link', async () => {
+    const shortcut = join(folder, 'shortcut');
+    await symlink(join(home, 'docs', 'deep'), shortcut);
+    try {
+      expect(
+        await run('file.transfer', { direction: 'to_desktop_check', path: join(shortcut, 'new.txt') }),
+      ).toEqual({ path: join(shortcut, 'new.txt') });
+    } finally {
+      await rm(shortcut);
+    }
+  });
+
   it('names a regular file for upload', async () => {
     expect(await run('file.transfer', { direction: 'to_server', path: '~/docs/notes.txt' })).toEqual({
       upload: { path: join(home, 'docs', 'notes.txt'), name: 'notes.txt' },
