@@ -506,6 +506,55 @@ describe('connector operations', () => {
     expect(requests[0]).toMatchObject({ type: 'op', operation: 'messages.read', names: false });
   });
 
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['canceled', { status: 'canceled' }, { status: 'canceled', error: 'the operation was stopped' }],
+    [
+      'a failure with a text',
+      { status: 'failed', error: 'no calendar' },
+      { status: 'failed', error: 'no calendar' },
+    ],
+    [
+      'a failure without a text',
+      { status: 'failed', error: 5 },
+      { status: 'failed', error: 'Nuvel Bot Computer Use could not do this' },
+    ],
+    ['nothing', null, { status: 'failed', error: 'Nuvel Bot Computer Use could not do this' }],
+    [
+      'a result that is no object',
+      { status: 'succeeded', result: [] },
+      { status: 'failed', error: 'Nuvel Bot Computer Use returned no result' },
+    ],
+    [
+      'a result one byte over 256 KiB',
+      { status: 'succeeded', result: { t: `${'é'.repeat(131_068)}a` } },
+      { status: 'failed', error: 'the result is larger than 256 KiB; ask for less at a time' },
+    ],
+    [
+      'a result of exactly 256 KiB',
+      { status: 'succeeded', result: { t: 'é'.repeat(131_068) } },
+      { status: 'succeeded' },
+    ],
+  ])('a helper app answering %s', async (_, reply, expected) => {
+    const { connectors } = connectorsWith(states({ calendar: 'connected' }), reply);
+    const { operations } = operationsWith({ platform: 'macos', connectors });
+    const result = await operations.perform(session, op('calendar.list', {}), running());
+    expect(result).toMatchObject(expected);
+  });
+
+  it('a connector seen "off" is looked at again, so a permission given since then counts', async () => {
+    let current = states({});
+    const { connectors, requests } = connectorsWith(current);
+    connectors.states = () => current;
+    connectors.refresh = async () => {
+      current = states({ notes: 'connected' });
+      return current;
+    };
+    const { operations } = operationsWith({ platform: 'macos', connectors });
+    const result = await operations.perform(session, op('notes.search', {}), running());
+    expect(result).toMatchObject({ status: 'succeeded' });
+    expect(requests).toHaveLength(1);
+  });
+
   it('every connector "unavailable" makes the operation one this app cannot do', async () => {
     const { connectors } = connectorsWith(states({ calendar: 'unavailable' }));
     const { operations } = operationsWith({ platform: 'macos', connectors });
