@@ -164,6 +164,39 @@ describe('helper process failures', () => {
   });
 });
 
+describe('listeners that throw', () => {
+  it('still fail the waiting calls, restart the helper and log one line', async () => {
+    const log: string[] = [];
+    const helper = superviseHelper(
+      'desktop-helper',
+      {
+        onEvent: () => {
+          throw new TypeError('event listener');
+        },
+        onStopped: () => {
+          throw new RangeError('stopped listener');
+        },
+        onFailed: () => {
+          throw new Error('failed listener');
+        },
+      },
+      { spawn: fixtureSpawn('echo'), log: (line) => log.push(line) },
+    );
+    started.push(helper);
+    await expect(helper.call('eventWithId', {})).resolves.toBe('after');
+    expect((await helperFailure(helper.call('crash', {}))).code).toBe('helper_stopped');
+    expect(log).toEqual(
+      expect.arrayContaining([
+        'a desktop-helper listener failed TypeError',
+        'a desktop-helper listener failed Error',
+        'a desktop-helper listener failed RangeError',
+      ]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
+    await expect(helper.call('x', {})).resolves.toEqual({ method: 'x', params: {} });
+  });
+});
+
 describe('restart waits', () => {
   it('run 1, 2, 4, 8, 16, 30, 30 s and start again at 1 s after a long run', async () => {
     vi.useFakeTimers();

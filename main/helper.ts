@@ -90,6 +90,15 @@ class HelperSupervisor implements Helper {
     (this.#options.log ?? ((text: string) => console.error(text)))(line);
   }
 
+  /** A listener that throws must not stop the supervisor from ending or restarting a process. */
+  #tell(notify: () => void): void {
+    try {
+      notify();
+    } catch (error) {
+      this.#log(`a desktop-helper listener failed ${errorCode(error)}`);
+    }
+  }
+
   #start(): void {
     const startedAt = Date.now();
     let ended = false;
@@ -107,7 +116,7 @@ class HelperSupervisor implements Helper {
     } catch (error) {
       const code = errorCode(error);
       this.#log(`desktop-helper failed to run ${code}`);
-      this.#listeners.onFailed?.(`could not start, ${code}`);
+      this.#tell(() => this.#listeners.onFailed?.(`could not start, ${code}`));
       this.#ended(null, startedAt);
       return;
     }
@@ -126,7 +135,7 @@ class HelperSupervisor implements Helper {
       if (ended || child.pid !== undefined) return;
       const code = errorCode(error);
       this.#log(`desktop-helper failed to run ${code}`);
-      this.#listeners.onFailed?.(`could not start, ${code}`);
+      this.#tell(() => this.#listeners.onFailed?.(`could not start, ${code}`));
       end();
     });
     child.on('close', (code, signal) => {
@@ -134,7 +143,7 @@ class HelperSupervisor implements Helper {
       if (!this.#stopped) {
         const description = exitDescription(code, signal);
         this.#log(`desktop-helper exited ${description}`);
-        this.#listeners.onFailed?.(`exited, ${description}`);
+        this.#tell(() => this.#listeners.onFailed?.(`exited, ${description}`));
       }
       end();
     });
@@ -148,7 +157,7 @@ class HelperSupervisor implements Helper {
       clearTimeout(waiting.timer);
       waiting.reject(new HelperError('helper_stopped', helperStoppedText));
     }
-    this.#listeners.onStopped?.();
+    this.#tell(() => this.#listeners.onStopped?.());
     if (this.#stopped) return;
     if (Date.now() - startedAt > healthyRun) this.#delay = firstDelay;
     const wait = this.#delay;
@@ -171,7 +180,7 @@ class HelperSupervisor implements Helper {
     if (typeof message !== 'object' || message === null) return;
     const fields = message as Record<string, unknown>;
     if (typeof fields.event === 'string') {
-      this.#listeners.onEvent?.(fields.event, fields.params);
+      this.#tell(() => this.#listeners.onEvent?.(fields.event as string, fields.params));
       return;
     }
     if (typeof fields.id !== 'number') return;
