@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -509,6 +509,7 @@ describe('the quiet-time update', () => {
     const q = quietShell();
     await installQuietly(q.shell, (line) => lines.push(line));
     expect(await readFile(join(userData, 'start-hidden'), 'utf8')).toBe('2.0.0');
+    expect((await stat(join(userData, 'start-hidden'))).mode & 0o777).toBe(0o600);
     expect(q.installs).toEqual(['installed']);
     expect(q.shell.quitting).toBe(true);
   });
@@ -527,11 +528,23 @@ describe('the quiet-time update', () => {
     expect(q.main.requestClose()).toBe(false);
   });
 
-  it('keeps a quit that began elsewhere when the install fails before it starts', () => {
+  it.each([
+    ['before it starts', (q: ReturnType<typeof quietShell>) => q.setPhase('idle'), 'No update is ready'],
+    [
+      'after it began',
+      (q: ReturnType<typeof quietShell>) => {
+        q.shell.updates!.install = (beforeQuit) => {
+          beforeQuit();
+          throw new Error('installer missing');
+        };
+      },
+      'installer missing',
+    ],
+  ])('keeps a quit that began elsewhere when the install fails %s', (_name, breakIt, message) => {
     const q = quietShell();
-    q.setPhase('idle');
+    breakIt(q);
     q.shell.quitting = true;
-    expect(() => q.shell.installUpdate()).toThrow('No update is ready to install.');
+    expect(() => q.shell.installUpdate()).toThrow(message);
     expect(q.shell.quitting).toBe(true);
   });
 });

@@ -360,17 +360,20 @@ export class Shell implements WindowGroups, ShellOperations {
 
   // -- updates
 
-  /** Installs the ready update; when the install fails the app is no longer quitting. */
+  /**
+   * Installs the ready update, quitting from the moment it begins. When the install fails, quitting
+   * goes back to what it was before: false in the normal case, so the close button hides again, but
+   * a quit that had begun elsewhere goes on.
+   */
   installUpdate(): void {
     if (!this.updates) throw new Error('This build has no update feed.');
-    let began = false;
+    const before = this.quitting;
     try {
       this.updates.install(() => {
-        began = true;
         this.quitting = true;
       });
     } catch (error) {
-      if (began) this.quitting = false;
+      this.quitting = before;
       throw error;
     }
   }
