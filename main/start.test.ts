@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestChannels } from '../common/channels';
 import { type FakeOptions, FakePlatform, type FakeWindow } from './platform/fake';
-import { type StartedApp, startApp } from './start';
+import { helperPath, type StartedApp, startApp } from './start';
 import { helperProcess, localBuild, startedApp } from './startKit';
 
 let userData: string;
@@ -91,6 +91,16 @@ describe('load', () => {
     expect(fake.app.quitRequests).toBe(1);
     expect(fake.ipc.channels()).toEqual([]);
     expect(fake.win.created).toEqual([]);
+  });
+});
+
+describe('the native helper executable', () => {
+  it.each([
+    ['windows', true, '/fake/resources/desktop-helper.exe'],
+    ['macos', true, '/fake/resources/desktop-helper'],
+    ['windows', false, '/fake/app/dist/local/desktop-helper.js'],
+  ] as const)('on %s, packaged %s, is %s', (os, isPackaged, path) => {
+    expect(helperPath(new FakePlatform({ os, isPackaged }))).toBe(path);
   });
 });
 
@@ -183,6 +193,15 @@ describe('closing the main window', () => {
     expect(fake.notify.notices.map((n) => n.title)).toEqual(['Nuvel Bot is still running']);
   });
 
+  it('hides on macOS without the still-running notice', async () => {
+    const { fake, main } = await run({ os: 'macos' });
+    main.becomeReadyToShow();
+    expect(main.requestClose()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fake.notify.notices).toEqual([]);
+    expect(existsSync(join(userData, 'closed-before'))).toBe(false);
+  });
+
   it('closes every conversation window and quits when it closes for good', async () => {
     const { fake, main, app } = await run({ os: 'windows', keepRunning: false });
     app.shell.openConversationWindow('0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b');
@@ -265,6 +284,17 @@ describe('return links', () => {
     expect(main.contents.sent.map((s) => s.channel)).toEqual([]);
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])('on a dock click with visible windows %s shows the hidden main window: %s', async (visible, shown) => {
+    const { fake, main } = await run({ os: 'macos' });
+    await flush();
+    main.hide();
+    fake.app.activate.emit(visible);
+    expect(main.isVisible()).toBe(shown);
+  });
+
   it('takes over a link the OS asks to open', async () => {
     const { fake, main } = await run();
     await flush();
@@ -287,12 +317,14 @@ describe('sign-in through the session handlers', () => {
     await fake.ipc.invoke('session:save', session, { sender: main.contents });
     expect(await fake.ipc.invoke('session:load', undefined, { sender: main.contents })).toEqual(session);
     expect(app.shell.signedIn).toBe(false);
+    expect(fake.net.sockets).toHaveLength(0);
     await fake.ipc.invoke(
       'session:save',
       { ...session, origin: localBuild.origin },
       { sender: main.contents },
     );
     expect(app.shell.signedIn).toBe(true);
+    expect(fake.net.sockets).toHaveLength(1);
     await fake.ipc.invoke('session:clear', undefined, { sender: main.contents });
     expect(app.shell.signedIn).toBe(false);
   });

@@ -44,9 +44,10 @@ function shellOn(
     tray?: TrayService;
     loginStart?: Partial<LoginStartService>;
     crashes?: CrashReportsService;
+    isPackaged?: boolean;
   } = {},
 ) {
-  const fake = new FakePlatform({ os, ready: true, paths: { userData } });
+  const fake = new FakePlatform({ os, isPackaged: options.isPackaged, ready: true, paths: { userData } });
   const shell = new Shell({
     platform: fake,
     environment: { origin, returnScheme: 'nuvelbot' },
@@ -306,7 +307,34 @@ describe('the main window', () => {
   });
 });
 
+describe('the conversation shown in the focused window', () => {
+  it('is the focused conversation window’s own, or the one the point bar chats in', () => {
+    const { fake, shell } = shellOn();
+    const main = shell.openMainWindow(false) as FakeWindow;
+    shell.openConversationWindow(id);
+    const conversation = fake.win.created[1];
+    fake.win.focusWindow(conversation);
+    expect([shell.shownInFocusedWindow(id), shell.shownInFocusedWindow(otherId)]).toEqual([true, false]);
+    fake.win.focusWindow(main);
+    expect(shell.shownInFocusedWindow(id)).toBe(false);
+    shell.pointing = Object.assign(new PointingStandIn('Alt+Space'), {
+      shows: (conversationId: string) => conversationId === otherId,
+    });
+    expect([shell.shownInFocusedWindow(id), shell.shownInFocusedWindow(otherId)]).toEqual([false, true]);
+  });
+});
+
 describe('the shown language and the tray', () => {
+  it.each([
+    ['macos', true, '/fake/resources/trayTemplate.png'],
+    ['windows', true, '/fake/resources/tray.png'],
+    ['windows', false, '/fake/app/assets/tray.png'],
+  ] as const)('on %s, packaged %s, takes the tray icon from %s', (os, isPackaged, path) => {
+    const { fake, shell } = shellOn(os, { isPackaged });
+    shell.applyAppearance(defaultAppearance);
+    expect(fake.callsOf('images.fromPath')).toEqual([[path]]);
+  });
+
   it('follows the OS locale when the language is "system"', () => {
     const { fake, shell } = shellOn('windows');
     fake.app.localeTag = 'tr-TR';
@@ -349,6 +377,43 @@ describe('the context menu', () => {
     expect(fake.session.words).toEqual(['helo']);
   });
 
+  it('replaces a misspelled word in the window the menu came from, and says when it has no guess', () => {
+    const { fake, shell } = shellOn();
+    shell.openMainWindow(false);
+    shell.openConversationWindow(id);
+    const conversation = fake.win.created[1];
+    conversation.contents.requestContextMenu({
+      isEditable: true,
+      misspelledWord: 'helo',
+      suggestions: ['hello'],
+    });
+    conversation.contents.requestContextMenu({ isEditable: true, misspelledWord: 'qzx' });
+    const [guessed, unguessed] = fake.menu.popups;
+    expect(guessed.window).toBe(conversation);
+    guessed.menu.click('hello');
+    expect(conversation.contents.replaced).toEqual(['hello']);
+    expect(unguessed.menu.labels().slice(0, 2)).toEqual(['No Guesses Found', 'Learn Spelling']);
+    expect(unguessed.menu.find('No Guesses Found')?.enabled).toBe(false);
+    unguessed.menu.click('Learn Spelling');
+    expect(fake.session.words).toEqual(['qzx']);
+  });
+
+  it('opens a web link outside the app and pops the menu up at the frame it came from', async () => {
+    const frame = { url: 'app://nuvelbot/index.html' };
+    const { fake, popup } = request({ linkURL: 'https://example.com/a', frame });
+    expect(popup.frame).toBe(frame);
+    popup.menu.click('Open Link');
+    await vi.waitFor(() => expect(fake.shell.opened).toEqual(['https://example.com/a']));
+  });
+
+  it('speaks the shown language, also after it changed', () => {
+    const { fake, shell } = shellOn();
+    const main = shell.openMainWindow(false) as FakeWindow;
+    shell.applyAppearance({ ...defaultAppearance, language: 'tr' });
+    main.contents.requestContextMenu({ selectionText: 'metin' });
+    expect(fake.menu.popups[0].menu.labels()).toEqual(['Kopyala']);
+  });
+
   it('offers the link menu for a web link and copies it', () => {
     const { fake, popup } = request({ linkURL: 'https://example.com/a', selectionText: 'text' });
     expect(popup.menu.labels()).toEqual(['Open Link', 'Copy Link Address', '-', 'Copy']);
@@ -389,13 +454,16 @@ describe('microphone access', () => {
     expect(await shell.microphoneAllowed()).toBe(allowed);
   });
 
-  it('lets macOS ask the user when nobody decided yet', async () => {
-    const { fake, shell } = shellOn('macos');
-    fake.media.status = 'not-determined';
-    fake.media.askAnswer = false;
-    expect(await shell.microphoneAllowed()).toBe(false);
-    expect(fake.callsOf('media.askMicrophone')).toHaveLength(1);
-  });
+  it.each([true, false])(
+    'lets macOS ask the user when nobody decided yet, who answers %s',
+    async (answer) => {
+      const { fake, shell } = shellOn('macos');
+      fake.media.status = 'not-determined';
+      fake.media.askAnswer = answer;
+      expect(await shell.microphoneAllowed()).toBe(answer);
+      expect(fake.callsOf('media.askMicrophone')).toHaveLength(1);
+    },
+  );
 });
 
 describe('the quiet-time update', () => {
