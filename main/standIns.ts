@@ -22,7 +22,8 @@ import type {
   UpdateState,
 } from '../common/records';
 import { macConnectors, unavailableConnectors } from '../common/records';
-import type { MenuEntry, NativeMenu, Platform, TrayIcon, Window } from './platform/types';
+import { failureName } from './jsonFile';
+import type { MenuEntry, NativeMenu, Notify, Platform, TrayIcon, Window } from './platform/types';
 
 // ---------------------------------------------------------------------------------------------
 // Point and Ask
@@ -259,15 +260,6 @@ export interface DesktopChannelService {
   use(session: Session | null): void;
   busy(): boolean;
   close(): void;
-}
-
-/** A desktop channel that never connects. */
-export class DesktopChannelStandIn implements DesktopChannelService {
-  use(): void {}
-  busy(): boolean {
-    return false;
-  }
-  close(): void {}
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -549,7 +541,7 @@ export class TrayStandIn implements TrayService {
       try {
         this.#icon = p.tray.create(p.images.fromPath(look.icon));
       } catch (error) {
-        this.#log(`showing the tray icon failed ${error instanceof Error ? error.name : 'unknown'}`);
+        this.#log(`showing the tray icon failed ${failureName(error)}`);
         return;
       }
       if (look.platform === 'windows') this.#icon.onClick(() => actions.open());
@@ -578,15 +570,25 @@ export class TrayStandIn implements TrayService {
   sayStillRunning(platform: AppPlatform, language: string, open: () => void): void {
     const notify = this.#platform.notify;
     if (!notify.supported()) return;
-    const notice = notify.create(stillRunningText(platform, language));
-    this.#notices.add(notice);
-    notice.onClose(() => this.#notices.delete(notice));
-    notice.onClick(() => {
-      this.#notices.delete(notice);
-      open();
-    });
-    notice.show();
+    showHeld(notify, this.#notices, stillRunningText(platform, language), open);
   }
+}
+
+/** Shows a notice and holds on to it until it is closed or clicked; a click runs `open`. */
+function showHeld(
+  notify: Notify,
+  held: Set<unknown>,
+  content: { title: string; body: string },
+  open: () => void,
+): void {
+  const notice = notify.create(content);
+  held.add(notice);
+  notice.onClose(() => held.delete(notice));
+  notice.onClick(() => {
+    held.delete(notice);
+    open();
+  });
+  notice.show();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -667,14 +669,7 @@ export class NotificationsStandIn implements NotificationsService {
     if (!notify.supported()) return;
     const { title, body, conversationId } = checkedNotification(value);
     if (seen(conversationId)) return;
-    const notice = notify.create({ title, body });
-    this.#held.add(notice);
-    notice.onClose(() => this.#held.delete(notice));
-    notice.onClick(() => {
-      this.#held.delete(notice);
-      open(conversationId);
-    });
-    notice.show();
+    showHeld(notify, this.#held, { title, body }, () => open(conversationId));
   }
 }
 

@@ -191,6 +191,10 @@ describe('closing the main window', () => {
     main.requestClose();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fake.notify.notices.map((n) => n.title)).toEqual(['Nuvel Bot is still running']);
+    // A click on the notice brings the hidden main window back.
+    expect(main.isVisible()).toBe(false);
+    fake.notify.notices[0].click();
+    expect(main.isVisible()).toBe(true);
   });
 
   it('hides on macOS without the still-running notice', async () => {

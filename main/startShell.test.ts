@@ -344,6 +344,17 @@ describe('the shown language and the tray', () => {
     expect(shell.shownLanguage).toBe('en');
   });
 
+  it('keeps running without a tray icon the OS refuses, with one log line, and tries again later', () => {
+    const { fake, shell } = shellOn('windows');
+    fake.fail('tray.create', Object.assign(new Error('no tray at /home/someone'), { code: 'ENOENT' }));
+    shell.applyAppearance(defaultAppearance);
+    expect(shell.tray.trayShown()).toBe(false);
+    expect(lines).toEqual(['showing the tray icon failed ENOENT']);
+    fake.heal('tray.create');
+    shell.applyAppearance(defaultAppearance);
+    expect(shell.tray.trayShown()).toBe(true);
+  });
+
   it('opens the main window from a Windows tray click', () => {
     const { fake, shell } = shellOn('windows');
     shell.applyAppearance(defaultAppearance);
