@@ -73,6 +73,26 @@ describe('load', () => {
     expect(fake.app.appUserModelId).toBe('com.nuvelcraft.nuvelbot');
   });
 
+  it('loads in its fixed order: schemes, the DNS switch, the Windows id and switch, then the lock', async () => {
+    const { fake } = await run({ os: 'windows' });
+    const watched = [
+      'protocol.registerPrivileged',
+      'app.appendSwitch',
+      'app.setAppUserModelId',
+      'app.requestSingleInstanceLock',
+    ];
+    const load = fake.calls
+      .filter((c) => watched.includes(c.op))
+      .map((c) => (c.op === 'app.appendSwitch' ? `switch ${c.args[0]}` : c.op));
+    expect(load).toEqual([
+      'protocol.registerPrivileged',
+      'switch blink-settings',
+      'app.setAppUserModelId',
+      'switch force-prefers-no-reduced-motion',
+      'app.requestSingleInstanceLock',
+    ]);
+  });
+
   it.each([
     ['Nuvel Bot', 'com.nuvelcraft.nuvelbot'],
     ['Nuvel Bot Dev', 'com.nuvelcraft.nuvelbot.dev'],
@@ -113,6 +133,23 @@ describe('start', () => {
     expect(ops.indexOf('win.create')).toBeGreaterThan(lastHandler);
     expect(fake.win.created).toHaveLength(1);
     expect(fake.callsOf('window.loadURL')).toEqual([['app://nuvelbot/index.html']]);
+  });
+
+  it('starts in its fixed order: appearance, bundle, permissions, helper, handlers, hidden test, window', async () => {
+    const { fake } = await run({ os: 'macos' });
+    const ops = fake.ops();
+    const steps = [
+      ops.indexOf('theme.setSource'),
+      ops.indexOf('protocol.handle'),
+      ops.indexOf('session.onPermissionRequest'),
+      ops.indexOf('child.spawn'),
+      ops.indexOf('ipc.handle'),
+      ops.lastIndexOf('ipc.handle'),
+      ops.lastIndexOf('loginItems.get'),
+      ops.indexOf('win.create'),
+    ];
+    expect(steps.every((step) => step >= 0)).toBe(true);
+    expect(steps).toEqual([...steps].sort((a, b) => a - b));
   });
 
   it('applies the appearance before serving the bundle, and tells every window of a change', async () => {
