@@ -234,6 +234,22 @@ describe('closing the main window', () => {
     expect(main.isVisible()).toBe(true);
   });
 
+  it('hides on Windows and logs a still-running notice the OS refuses, letting nothing escape', async () => {
+    const { fake, main } = await run({ os: 'windows' });
+    fake.fail('notify.create', new TypeError('no notification server'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      expect(main.requestClose()).toBe(false);
+      await vi.waitFor(() => expect(lines).toEqual(['showing the still-running notice failed TypeError']));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(main.isVisible()).toBe(false);
+  });
+
   it('hides on macOS without the still-running notice', async () => {
     const { fake, main } = await run({ os: 'macos' });
     main.becomeReadyToShow();

@@ -190,9 +190,13 @@ export class Shell implements WindowGroups, ShellOperations {
   /** Shows the still-running notice the first time a close only hides the app. */
   sayStillRunningOnce(): void {
     const marker = join(this.platform.app.paths.userData, 'closed-before');
-    void firstTime(marker).then((first) => {
-      if (first) this.tray.sayStillRunning(this.platform.os, this.shownLanguage, () => this.openMain());
-    });
+    void firstTime(marker)
+      .then((first) => {
+        if (first) this.tray.sayStillRunning(this.platform.os, this.shownLanguage, () => this.openMain());
+      })
+      .catch((error: unknown) =>
+        this.#options.log(`showing the still-running notice failed ${failureName(error)}`),
+      );
   }
 
   shownInFocusedWindow(conversationId: string): boolean {
@@ -208,7 +212,7 @@ export class Shell implements WindowGroups, ShellOperations {
     const p = this.platform;
     const window = createWindow(p, this.#options.bridgeScript, hidden);
     this.#main = window;
-    this.#offerEditMenu(window);
+    this.offerEditMenu(window);
     window.contents.onDidFinishLoad(() => {
       const pending = this.#pendingReturn;
       this.#pendingReturn = null;
@@ -237,7 +241,7 @@ export class Shell implements WindowGroups, ShellOperations {
     }
     const window = createConversationWindow(this.platform, this.#options.bridgeScript, conversationId);
     this.#conversations.set(conversationId, window);
-    this.#offerEditMenu(window);
+    this.offerEditMenu(window);
     window.onClosed(() => {
       if (this.#conversations.get(conversationId) === window) this.#conversations.delete(conversationId);
       this.events.toMain('windows:closed', conversationId);
@@ -248,13 +252,12 @@ export class Shell implements WindowGroups, ShellOperations {
     for (const window of this.conversationWindows()) window.close();
   }
 
-  /** Gives a window of the app (the main window, conversation windows, the point bar) its context menu. */
-  offerEditMenu(window: Window): void {
-    this.#offerEditMenu(window);
-  }
-
-  #offerEditMenu(window: Window): void {
-    offerEditMenu(this.platform, window, () => this.shownLanguage);
+  /**
+   * Gives a window of the app (the main window, conversation windows, the point bar) its context
+   * menu, in the shown language of the moment; answers a remover.
+   */
+  offerEditMenu(window: Window): () => void {
+    return offerEditMenu(this.platform, window, () => this.shownLanguage);
   }
 
   // -- return links
