@@ -7,6 +7,7 @@ import { requestChannels } from '../common/channels';
 import { type FakeOptions, FakePlatform, type FakeWindow } from './platform/fake';
 import { helperPath, type StartedApp, startApp } from './start';
 import { helperProcess, localBuild, startedApp } from './startKit';
+import { quietNow } from './startQuiet';
 
 let userData: string;
 let lines: string[];
@@ -274,6 +275,7 @@ describe('a hidden start', () => {
     ['macOS with an older marker', { os: 'macos', marker: '0.9.0' }, false],
     ['Windows after an update', { os: 'windows', marker: '', argv: ['app', '--updated'] }, true],
     ['Windows with a marker but no --updated', { os: 'windows', marker: '1.0.0' }, false],
+    ['Windows with --updated but no marker', { os: 'windows', argv: ['app', '--updated'] }, false],
     ['Windows at login', { os: 'windows', argv: ['app', '--opened-at-login'] }, true],
     [
       'Windows at login without the tray',
@@ -384,6 +386,46 @@ describe('sign-in through the session handlers', () => {
     expect(fake.net.sockets).toHaveLength(1);
     await fake.ipc.invoke('session:clear', undefined, { sender: main.contents });
     expect(app.shell.signedIn).toBe(false);
+  });
+});
+
+describe('the quiet-time test in the running app', () => {
+  const conversationId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
+  type Act = (r: Run) => unknown;
+  const ask = (r: Run, channel: string, value: unknown) =>
+    r.fake.ipc.invoke(channel, value, { sender: r.main.contents });
+
+  it.each<[string, Act, Act]>([
+    ['the main page is busy', (r) => ask(r, 'window:busy', true), (r) => ask(r, 'window:busy', false)],
+    ['the main page holds a call', (r) => ask(r, 'call:hold', true), (r) => ask(r, 'call:hold', false)],
+    [
+      'a conversation window is open',
+      (r) => ask(r, 'windows:open-conversation', conversationId),
+      (r) => r.fake.win.created[1].requestClose(),
+    ],
+    ['the main window is shown', (r) => r.main.show(), (r) => r.main.hide()],
+    [
+      'the tray is turned off',
+      (r) => ask(r, 'appearance:change', { keepRunning: false }),
+      (r) => ask(r, 'appearance:change', { keepRunning: true }),
+    ],
+  ])('is broken while %s, and quiet again after', async (_name, breakIt, mendIt) => {
+    const r = await run();
+    await flush();
+    r.app.shell.updates = {
+      supported: () => true,
+      watch: () => {},
+      status: () => ({ phase: 'ready', version: '2.0.0', downloaded: 0, total: null, error: null }),
+      check: async () => r.app.shell.updates!.status(),
+      install: () => {},
+    };
+    r.main.hide();
+    expect(quietNow(r.app.shell)).toBe(true);
+    await breakIt(r);
+    expect(quietNow(r.app.shell)).toBe(false);
+    await mendIt(r);
+    await flush();
+    expect(quietNow(r.app.shell)).toBe(true);
   });
 });
 
