@@ -22,7 +22,6 @@ import type {
   UpdateState,
 } from '../common/records';
 import { macConnectors, unavailableConnectors } from '../common/records';
-import { failureName } from './jsonFile';
 import type { MenuEntry, NativeMenu, Notify, Platform, TrayIcon, Window } from './platform/types';
 
 // ---------------------------------------------------------------------------------------------
@@ -541,7 +540,7 @@ export class TrayStandIn implements TrayService {
       try {
         this.#icon = p.tray.create(p.images.fromPath(look.icon));
       } catch (error) {
-        this.#log(`showing the tray icon failed ${failureName(error)}`);
+        this.#log(`showing the tray icon failed ${error instanceof Error ? error.name : 'unknown'}`);
         return;
       }
       if (look.platform === 'windows') this.#icon.onClick(() => actions.open());

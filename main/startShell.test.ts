@@ -346,10 +346,10 @@ describe('the shown language and the tray', () => {
 
   it('keeps running without a tray icon the OS refuses, with one log line, and tries again later', () => {
     const { fake, shell } = shellOn('windows');
-    fake.fail('tray.create', Object.assign(new Error('no tray at /home/someone'), { code: 'ENOENT' }));
+    fake.fail('tray.create', new TypeError('no tray at /home/someone'));
     shell.applyAppearance(defaultAppearance);
     expect(shell.tray.trayShown()).toBe(false);
-    expect(lines).toEqual(['showing the tray icon failed ENOENT']);
+    expect(lines).toEqual(['showing the tray icon failed TypeError']);
     fake.heal('tray.create');
     shell.applyAppearance(defaultAppearance);
     expect(shell.tray.trayShown()).toBe(true);
