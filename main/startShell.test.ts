@@ -274,6 +274,14 @@ describe('the main window', () => {
     }
   });
 
+  it('quits from the macOS app menu when the tray is shown but the main window is gone', () => {
+    const { fake, shell } = shellOn('macos');
+    shell.applyAppearance(defaultAppearance);
+    shell.openMainWindow(false).destroy();
+    shell.quitFromAppMenu();
+    expect(fake.app.quitRequests).toBe(1);
+  });
+
   it.each([
     [
       'windows:show',
