@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestChannels } from '../common/channels';
-import { type FakeOptions, FakePlatform, type FakeWindow } from './platform/fake';
+import { type FakeOptions, type FakePanel, FakePlatform, type FakeWindow } from './platform/fake';
+import { PointingStandIn } from './standIns';
 import { helperPath, type StartedApp, startApp } from './start';
 import { helperProcess, localBuild, startedApp } from './startKit';
 import { quietNow } from './startQuiet';
+import { createPointLayer } from './window';
 
 let userData: string;
 let lines: string[];
@@ -160,6 +162,27 @@ describe('start', () => {
     await fake.ipc.invoke('appearance:change', { theme: 'dark' }, { sender: main.contents });
     expect(fake.callsOf('theme.setSource').at(-1)).toEqual(['dark']);
     expect(main.contents.sentOn('appearance:changed')).toEqual([expect.objectContaining({ theme: 'dark' })]);
+  });
+
+  it('on a change applies pointing before the appearance, then tells point layers too', async () => {
+    const { fake, main, app } = await run();
+    const layer = createPointLayer(fake, '/app/bridge.js', {
+      x: 0,
+      y: 0,
+      width: 800,
+      height: 600,
+    }) as FakePanel;
+    const themesAtPointing: number[] = [];
+    app.shell.pointing = Object.assign(new PointingStandIn('Alt+Space'), {
+      use: () => themesAtPointing.push(fake.callsOf('theme.setSource').length),
+    });
+    const themesBefore = fake.callsOf('theme.setSource').length;
+    await fake.ipc.invoke('appearance:change', { theme: 'light' }, { sender: main.contents });
+    expect(themesAtPointing).toEqual([themesBefore]);
+    expect(fake.callsOf('theme.setSource')).toHaveLength(themesBefore + 1);
+    expect(layer.contents.sentOn('appearance:changed')).toEqual([
+      expect.objectContaining({ theme: 'light' }),
+    ]);
   });
 
   it('shows the tray while keepRunning is on and removes it when it is turned off', async () => {
