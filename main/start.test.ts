@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestChannels } from '../common/channels';
 import { type FakeOptions, type FakePanel, FakePlatform, type FakeWindow } from './platform/fake';
@@ -198,6 +199,49 @@ describe('start', () => {
     fake.app.quit();
     expect(app.shell.quitting).toBe(true);
     expect(fake.app.quitted).toBe(true);
+  });
+
+  it('stops the native helper once, after the desktop channel has closed, when a quit begins', async () => {
+    const fake = fakeOn({});
+    const stdin = new PassThrough();
+    let stops = 0;
+    const end = stdin.end.bind(stdin);
+    stdin.end = ((...args: Parameters<typeof end>) => {
+      stops += 1;
+      return end(...args);
+    }) as typeof stdin.end;
+    fake.child.spawnImpl = () => helperProcess(stdin);
+    const { shell } = await startedApp(fake);
+    shell.adoptSession({ token: 't', origin: localBuild.origin, accountId: 'a', deviceId: 'd' });
+    const socket = fake.net.sockets[0];
+    socket.accept();
+    let helperStoppedFirst: boolean | null = null;
+    const close = socket.close.bind(socket);
+    socket.close = (...args) => {
+      helperStoppedFirst = stdin.writableEnded;
+      close(...args);
+    };
+    fake.app.quit();
+    expect(helperStoppedFirst).toBe(false);
+    expect(stops).toBe(1);
+  });
+
+  it('stops the native helper when a store after it cannot be read', async () => {
+    await mkdir(join(userData, 'desktop-access.json'));
+    const fake = fakeOn({});
+    const stdin = new PassThrough();
+    fake.child.spawnImpl = () => helperProcess(stdin);
+    const app = (await startApp(fake, {
+      environment: () => localBuild,
+      bridgeScript: '/b.js',
+      log: (l) => lines.push(l),
+    }))!;
+    fake.app.makeReady();
+    await app.started;
+    expect(lines).toEqual(['starting the app failed EISDIR']);
+    expect(fake.callsOf('child.spawn')).toHaveLength(1);
+    expect(stdin.writableEnded).toBe(true);
+    expect(fake.win.created).toEqual([]);
   });
 
   it('stops the start and quits when a store cannot be read', async () => {

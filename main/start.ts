@@ -170,6 +170,10 @@ async function start(
     { spawn: (path, args, spawnOptions) => platform.child.spawn(path, args, spawnOptions), log },
   );
 
+  // Until the quit listener of step 11 exists, a quit (that of a start which fails in between, or
+  // one the OS asks for) still stops the helper.
+  const stopHelperOnEarlyQuit = app.onBeforeQuit(() => helper.stop());
+
   // 4. Dictation.
   dictation = new DictationStandIn();
 
@@ -219,6 +223,7 @@ async function start(
   shell.saves = saves;
 
   // 11. Quitting closes the channel, the saves and the helper, in this order.
+  stopHelperOnEarlyQuit();
   app.onBeforeQuit(() => {
     channel.close();
     saves.close();
