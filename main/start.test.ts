@@ -496,6 +496,25 @@ describe('the quiet-time test in the running app', () => {
   });
 });
 
+describe('an update install the page asks for', () => {
+  it('that fails leaves the app running, not quitting, and the close button hides again', async () => {
+    const { fake, main, app } = await run({ os: 'windows' });
+    main.becomeReadyToShow();
+    Object.assign(app.shell.updates!, {
+      install: (beforeQuit: () => void) => {
+        beforeQuit();
+        throw new Error('The installer could not be started.');
+      },
+    });
+    await expect(fake.ipc.invoke('updates:install', undefined, { sender: main.contents })).rejects.toThrow(
+      'The installer could not be started.',
+    );
+    expect(app.shell.quitting).toBe(false);
+    expect(main.requestClose()).toBe(false);
+    expect(main.isVisible()).toBe(false);
+  });
+});
+
 describe('the held call', () => {
   it('tells each app window whether another window holds the call', async () => {
     const { fake, main, app } = await run();
