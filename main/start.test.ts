@@ -378,6 +378,20 @@ describe('return links', () => {
     expect(main.contents.sentOn('auth:return')).toEqual(['nuvelbot://auth?code=1']);
   });
 
+  it('holds a link the OS hands over before the main window exists until its page has loaded', async () => {
+    const fake = fakeOn({ os: 'macos' });
+    fake.win.autoFinishLoads = false;
+    const app = (await startApp(fake, { environment: () => localBuild, bridgeScript: '/b.js' }))!;
+    expect(fake.app.openLink(auth('early'))).toBe(true);
+    fake.app.makeReady();
+    await app.started;
+    const main = fake.win.created[0];
+    expect(main.contents.sentOn('auth:return')).toEqual([]);
+    main.contents.finishLoad();
+    expect(main.contents.sentOn('auth:return')).toEqual(['nuvelbot://auth?code=early']);
+    app.shell.stopQuiet();
+  });
+
   it('delivers only the latest of two links that arrive while the page loads', async () => {
     const { fake, main } = await run({ holdLoads: true });
     fake.app.secondInstance.emit(['app', auth('1')]);
