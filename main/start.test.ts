@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestChannels } from '../common/channels';
 import { type FakeOptions, type FakePanel, FakePlatform, type FakeWindow } from './platform/fake';
-import { PointingStandIn } from './standIns';
+import { ConnectorsStandIn, PointingStandIn } from './standIns';
 import { helperPath, type StartedApp, startApp } from './start';
 import { helperProcess, localBuild, startedApp } from './startKit';
 import { quietNow } from './startQuiet';
@@ -242,6 +242,25 @@ describe('start', () => {
     expect(fake.callsOf('child.spawn')).toHaveLength(1);
     expect(stdin.writableEnded).toBe(true);
     expect(fake.win.created).toEqual([]);
+  });
+
+  it('logs a Mac connectors refresh that fails when a window gains focus, letting nothing escape', async () => {
+    const failing = vi
+      .spyOn(ConnectorsStandIn.prototype, 'refreshWaiting')
+      .mockRejectedValue(new TypeError('helper app gone'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { fake, main } = await run({ os: 'macos' });
+      fake.win.focusWindow(main);
+      await vi.waitFor(() => expect(lines).toEqual(['reading the Mac apps’ permissions failed TypeError']));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(failing).toHaveBeenCalledOnce();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      failing.mockRestore();
+    }
+    expect(unhandled).not.toHaveBeenCalled();
   });
 
   it('stops the start and quits when a store cannot be read', async () => {

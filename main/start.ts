@@ -186,12 +186,13 @@ async function start(
     const opened: ConnectorsService = new ConnectorsStandIn();
     connectors = opened;
     opened.onChange((states) => shell.events.toApp('connectors:changed', states));
-    opened
-      .refresh()
-      .catch((error: unknown) => log(`reading the Mac apps’ permissions failed ${failureName(error)}`));
-    app.onWindowFocus(() => {
-      void opened.refreshWaiting();
-    });
+    // Both refreshes run in the background; a failure is logged, never left unhandled.
+    const refreshed = (refresh: () => unknown) =>
+      void Promise.resolve()
+        .then(refresh)
+        .catch((error: unknown) => log(`reading the Mac apps’ permissions failed ${failureName(error)}`));
+    refreshed(() => opened.refresh());
+    app.onWindowFocus(() => refreshed(() => opened.refreshWaiting()));
   }
 
   // 7. Point and Ask.
