@@ -461,11 +461,13 @@ describe('return links', () => {
     expect(main.contents.sentOn('auth:return')).toEqual(['nuvelbot://auth?code=2']);
   });
 
-  it('ignores a link of another scheme', async () => {
+  it('ignores, without a word, a link of another scheme or host', async () => {
     const { fake, main } = await run();
     await flush();
     fake.app.secondInstance.emit(['app', 'other://auth?code=1']);
+    fake.app.openLink('nuvelbot://elsewhere?code=1');
     expect(main.contents.sentOn('auth:return')).toEqual([]);
+    expect(lines).toEqual([]);
   });
 });
 
