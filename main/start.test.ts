@@ -231,13 +231,7 @@ describe('start', () => {
     const fake = fakeOn({});
     const stdin = new PassThrough();
     fake.child.spawnImpl = () => helperProcess(stdin);
-    const app = (await startApp(fake, {
-      environment: () => localBuild,
-      bridgeScript: '/b.js',
-      log: (l) => lines.push(l),
-    }))!;
-    fake.app.makeReady();
-    await app.started;
+    await startedApp(fake, (l) => lines.push(l));
     expect(lines).toEqual(['starting the app failed EISDIR']);
     expect(fake.callsOf('child.spawn')).toHaveLength(1);
     expect(stdin.writableEnded).toBe(true);
@@ -266,13 +260,7 @@ describe('start', () => {
   it('stops the start and quits when a store cannot be read', async () => {
     await mkdir(join(userData, 'appearance.json'));
     const fake = fakeOn({});
-    const app = (await startApp(fake, {
-      environment: () => localBuild,
-      bridgeScript: '/b.js',
-      log: (l) => lines.push(l),
-    }))!;
-    fake.app.makeReady();
-    await app.started;
+    await startedApp(fake, (l) => lines.push(l));
     expect(lines).toEqual(['starting the app failed EISDIR']);
     expect(fake.app.quitRequests).toBe(1);
     expect(fake.win.created).toEqual([]);
