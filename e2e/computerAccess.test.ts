@@ -11,11 +11,11 @@ import { unavailableConnectors } from '../common/records';
 import type { DesktopChannelSide } from '../local/service/desktopChannel';
 import { type Started, startedService } from '../local/service/testing';
 import { DesktopChannel } from '../main/channel';
+import { changeableAccess } from '../main/channel.test-kit';
 import { channelConnectors } from '../main/channelConnectors';
-import { changeableAccess } from '../main/channelKit';
 import { wsLink } from '../main/channelWs';
 import type { Helper } from '../main/helper';
-import { realHelper } from '../main/operationsKit';
+import { realHelper } from '../main/operations.test-kit';
 import { botAnswer } from './botAnswer';
 
 let folder: string;

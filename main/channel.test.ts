@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectorStates, Session } from '../common/records';
 import { unavailableConnectors } from '../common/records';
 import { channelAddress, DesktopChannel } from './channel';
-import { changeableAccess } from './channelKit';
+import { changeableAccess } from './channel.test-kit';
 import { HelperError } from './helper';
 import type { OperationConnectors } from './operationsConnector';
 import { CallLog, FakeNet, type FakeWebSocket } from './platform/fake';

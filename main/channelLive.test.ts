@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { Session } from '../common/records';
 import { attachDesktopChannel, type DesktopChannelSide } from '../local/service/desktopChannel';
 import { DesktopChannel } from './channel';
-import { changeableAccess } from './channelKit';
+import { changeableAccess } from './channel.test-kit';
 import { wsLink } from './channelWs';
 import type { Helper } from './helper';
-import { type Loopback, loopbackFiles, realHelper } from './operationsKit';
+import { type Loopback, loopbackFiles, realHelper } from './operations.test-kit';
 
 const tokens = ['token-live-1', 'token-live-2'];
 let folder: string;

@@ -6,7 +6,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../common/records';
 import { FakePlatform } from './platform/fake';
-import { helperProcess, localBuild, startedApp } from './startKit';
+import { helperProcess, localBuild, startedApp } from './start.test-kit';
 import { quietNow } from './startQuiet';
 
 let userData: string;

@@ -11,7 +11,7 @@ import {
   timerDelay,
 } from './helper';
 import { DesktopOperations } from './operations';
-import { helperFailure } from './operationsKit';
+import { helperFailure } from './operations.test-kit';
 
 const fixture = fileURLToPath(new URL('./fixtures/helper.mjs', import.meta.url));
 

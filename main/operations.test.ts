@@ -11,8 +11,8 @@ import {
   type HelperCall,
   type OperationsOptions,
 } from './operations';
+import { type Loopback, loopbackFiles, realHelper } from './operations.test-kit';
 import type { OperationConnectors } from './operationsConnector';
-import { type Loopback, loopbackFiles, realHelper } from './operationsKit';
 
 const token = 'token-of-the-test';
 const fileId = '0190a0b0-0000-7000-8000-000000000001';

@@ -8,7 +8,7 @@ import { requestChannels } from '../common/channels';
 import { type FakeOptions, type FakePanel, FakePlatform, type FakeWindow } from './platform/fake';
 import { ConnectorsStandIn, PointingStandIn } from './standIns';
 import { helperPath, type StartedApp, startApp } from './start';
-import { helperProcess, localBuild, startedApp } from './startKit';
+import { helperProcess, localBuild, startedApp } from './start.test-kit';
 import { quietNow } from './startQuiet';
 import { createPointLayer } from './window';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Helper, superviseHelper } from '../../main/helper';
-import { builtHelper, helperFailure } from '../../main/operationsKit';
+import { builtHelper, helperFailure } from '../../main/operations.test-kit';
 import { answerPointing, type ScreenFixture } from './pointing';
 import { headerBytes, wavHeader } from './wav';
 
