@@ -534,6 +534,14 @@ export class ScriptedBot {
     while (this.#idle.size > 0) await Promise.all([...this.#idle]);
   }
 
+  /** Stops every reply at work and forgets a chosen next reply; answers once no reply runs. */
+  async reset(pace: BotPace): Promise<void> {
+    for (const controller of this.#controllers) controller.abort();
+    this.#nextReply = null;
+    this.pace = pace;
+    await this.idle();
+  }
+
   close(): void {
     this.#closed = true;
     for (const controller of this.#controllers) controller.abort();

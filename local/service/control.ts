@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { BotPace } from './bot';
 import type { Context } from './context';
+import type { DesktopChannelSide, Frame } from './desktopChannel';
 import { ServiceError } from './errors';
 import { isEntityId } from './ids';
 import { newMessage } from './makers';
@@ -23,8 +24,11 @@ export interface RequestRecord {
 /** The requests the stand-in answered, in order (the newest 2000). */
 export class RequestLog {
   #records: RequestRecord[] = [];
+  /** Counts clearings: a request that came in before the last one is not recorded when it ends. */
+  era = 0;
 
-  add(record: RequestRecord): void {
+  add(record: RequestRecord, era = this.era): void {
+    if (era !== this.era) return;
     this.#records.push(record);
     if (this.#records.length > 2000) this.#records = this.#records.slice(-2000);
   }
@@ -32,6 +36,30 @@ export class RequestLog {
   list(): RequestRecord[] {
     return [...this.#records];
   }
+
+  clear(): void {
+    this.#records = [];
+    this.era += 1;
+  }
+}
+
+/** What the stand-in started with, for `reset`. */
+export interface StartingPoint {
+  /** A new state as the stand-in seeds it. */
+  seeded(): ServiceState;
+  /** The bot's pace at start. */
+  pace: BotPace;
+}
+
+/** What the desktop channel saw, as the control port answers it. */
+export interface DesktopChannelRecord {
+  connected: boolean;
+  /** Every frame after an accepted hello (the hello included), in order. */
+  frames: Frame[];
+  /** Upgrades refused with 401. */
+  refused: number;
+  /** How each connection ended. */
+  closes: { code: number; reason: string }[];
 }
 
 export interface SessionGrant {
@@ -44,11 +72,21 @@ export class Control {
   readonly #context: Context;
   readonly #switches: Switches;
   readonly #requests: RequestLog;
+  readonly #desktop: DesktopChannelSide;
+  readonly #start: StartingPoint;
 
-  constructor(context: Context, switches: Switches, requests: RequestLog) {
+  constructor(
+    context: Context,
+    switches: Switches,
+    requests: RequestLog,
+    desktop: DesktopChannelSide,
+    start: StartingPoint,
+  ) {
     this.#context = context;
     this.#switches = switches;
     this.#requests = requests;
+    this.#desktop = desktop;
+    this.#start = start;
   }
 
   /** The stand-in's data, for tests that look at what it holds. */
@@ -203,6 +241,35 @@ export class Control {
   idle(): Promise<void> {
     return this.#context.bot.idle();
   }
+
+  /** What the desktop channel saw since the start or the last reset. */
+  desktopChannel(): DesktopChannelRecord {
+    const side = this.#desktop;
+    return {
+      connected: side.connected,
+      frames: [...side.frames],
+      refused: side.refused,
+      closes: [...side.closes],
+    };
+  }
+
+  /**
+   * Brings the stand-in back to where it started: the seeded demo data, no session, no sign-in
+   * attempt, no switch, gate, chosen reply or recorded request, the starting pace, no event stream
+   * and no desktop channel. Replies at work are stopped first, so none writes into the new data.
+   */
+  async reset(): Promise<void> {
+    const context = this.#context;
+    await context.bot.reset({ ...this.#start.pace });
+    context.state.replaceWith(this.#start.seeded());
+    context.signIn.forgetAttempts();
+    context.streams.drop('end');
+    this.#desktop.reset();
+    context.links.clear();
+    context.gates.upgrade = false;
+    this.#switches.clear();
+    this.#requests.clear();
+  }
 }
 
 type Command = (control: Control, body: Record<string, unknown>) => unknown;
@@ -238,6 +305,8 @@ export const controlCommands: Record<string, Command> = {
   'add-messages': (c, b) => ({ seq: c.addMessages(Number(b.count ?? 1), optionalId(b.conversationId)) }),
   requests: (c) => ({ requests: c.requests() }),
   idle: (c) => c.idle(),
+  'desktop-channel': (c) => c.desktopChannel(),
+  reset: (c) => c.reset(),
 };
 
 function answer(res: ServerResponse, status: number, value: unknown): void {

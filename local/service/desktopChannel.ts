@@ -83,6 +83,8 @@ export class DesktopChannelSide {
   #current: WebSocket | null = null;
   readonly #taken = new Map<string, number>();
   #waiters: Waiter[] = [];
+  /** Counts resets: a connection of an earlier count no longer writes into the records. */
+  #generation = 0;
 
   /** Every frame received after an accepted hello (the hello included), in order. */
   readonly frames: Frame[] = [];
@@ -132,6 +134,7 @@ export class DesktopChannelSide {
   }
 
   #accepted(ws: WebSocket): void {
+    const generation = this.#generation;
     let greeted = false;
     ws.on('error', () => {});
     ws.on('message', (data, isBinary) => {
@@ -158,7 +161,7 @@ export class DesktopChannelSide {
       this.#settle();
     });
     ws.on('close', (code, reason) => {
-      this.closes.push({ code, reason: reason.toString() });
+      if (generation === this.#generation) this.closes.push({ code, reason: reason.toString() });
       if (this.#current === ws) this.#current = null;
     });
   }
@@ -288,6 +291,21 @@ export class DesktopChannelSide {
       for (const socket of this.#held) socket.destroy();
       this.#held.clear();
     }
+  }
+
+  /** Drops every connection and forgets all it recorded, as if no app had ever connected. */
+  reset(): void {
+    this.#generation += 1;
+    this.stallUpgrades(false);
+    for (const ws of this.#sockets.clients) ws.terminate();
+    this.#current = null;
+    this.#taken.clear();
+    this.#waiters = [];
+    this.frames.length = 0;
+    this.upgrades.length = 0;
+    this.refused = 0;
+    this.helloProblems.length = 0;
+    this.closes.length = 0;
   }
 
   /** Ends every connection and stops serving the channel. */

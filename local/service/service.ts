@@ -165,7 +165,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   const switches = new Switches();
   const requests = new RequestLog();
-  const control = new Control(context, switches, requests);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -178,7 +177,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return;
     }
     const path = url.pathname;
-    res.on('finish', () => requests.add({ method, path, status: res.statusCode }));
+    const era = requests.era;
+    res.on('finish', () => requests.add({ method, path, status: res.statusCode }, era));
     if (method === 'OPTIONS') {
       req.resume();
       answerPreflight(req, res, pageOrigin);
@@ -260,6 +260,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     knows: (token) => signIn.sessionOf(`Bearer ${token}`) !== null,
   });
   bot.computer = desktop;
+  const control = new Control(context, switches, requests, desktop, {
+    seeded: () => seededState(options, stateOptions),
+    pace: { ...realisticPace, ...options.pace },
+  });
   const port = await listen(server, options.port ?? 0);
   origin = `http://${host}:${port}`;
 

@@ -54,6 +54,11 @@ export class SignIn {
     for (const [id, attempt] of this.#attempts) if (attempt.expiresAtMs <= now) this.#attempts.delete(id);
   }
 
+  /** Forgets every sign-in attempt, approved or not. */
+  forgetAttempts(): void {
+    this.#attempts.clear();
+  }
+
   /** Opens an attempt; its `url` is the account page with "?attempt=" and the id, nothing more. */
   start(body: SignInStartBody): { attemptId: Id; url: string } {
     this.#sweep();

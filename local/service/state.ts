@@ -275,6 +275,34 @@ export class ServiceState implements Singletons {
     return this.get(collection, made.id) ?? null;
   }
 
+  /**
+   * Takes the data of another state in place of its own (a reset): records, account, sessions,
+   * made records and terms; streamed text and the kept events are dropped. Listeners stay. The
+   * numbering goes on one past the last event, so every cursor a client holds from before asks for
+   * a snapshot instead of reading the new data as if nothing had changed.
+   */
+  replaceWith(fresh: ServiceState): void {
+    for (const { collection } of entityTable) {
+      const map = this.collections[collection] as Map<Id, unknown>;
+      map.clear();
+      for (const [id, record] of fresh.collections[collection]) map.set(id, record);
+      this.ids.after(map.keys());
+    }
+    this.account = fresh.account;
+    this.user = fresh.user;
+    this.allowance = fresh.allowance;
+    this.box = fresh.box;
+    this.sessions.clear();
+    for (const [hash, session] of fresh.sessions) this.sessions.set(hash, session);
+    this.madeBy.clear();
+    for (const [requestId, made] of fresh.madeBy) this.madeBy.set(requestId, made);
+    this.termsAgreed = fresh.termsAgreed;
+    this.streaming.clear();
+    this.#log = [];
+    this.seq += 1;
+    this.touched();
+  }
+
   toStored(): StoredState {
     const collections = {} as Record<CollectionName, unknown[]>;
     for (const { collection } of entityTable) collections[collection] = this.list(collection);
