@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageHeaders, servePages } from '../main/pages';
-import { type FixtureApp, refused, root, startFixture } from './hostFixture';
+import { apiOrigin, type FixtureApp, refused, root, startFixture } from './hostFixture';
 
 let app: FixtureApp;
 
@@ -195,7 +195,7 @@ describe('refused callers', () => {
 describe('page documents', () => {
   it('are opaque: no storage, no reach to the app origin or the network', async () => {
     const frame = await pageDocumentFrame('<!doctype html><p>opaque</p>');
-    const seen = await frame.evaluate(async () => {
+    const seen = await frame.evaluate(async (api) => {
       const attempt = (work: () => unknown) => {
         try {
           work();
@@ -222,13 +222,13 @@ describe('page documents', () => {
         cookie: attempt(() => document.cookie),
         parent: attempt(() => parent.document.title),
         app: await fetched('https://nuvelbot.app.invalid/index.html'),
-        api: await fetched('http://127.0.0.1:47615/v1/ping'),
+        api: await fetched(`${api}/v1/ping`),
         foreignImage: await image('https://images.example/a.png'),
         dataImage: await image(
           'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
         ),
       };
-    });
+    }, apiOrigin);
     expect(seen).toEqual({
       origin: 'null',
       storage: 'SecurityError',
@@ -311,7 +311,7 @@ describe('page documents', () => {
     const probe =
       "<script>(async () => { const tries = {}; const fetched = (a) => fetch(a).then(() => 'fetched', () => 'blocked');" +
       " const image = (a) => new Promise((r) => { const i = new Image(); i.onload = () => r('loaded'); i.onerror = () => r('blocked'); i.src = a; });" +
-      " tries.app = await fetched('https://nuvelbot.app.invalid/index.html'); tries.api = await fetched('http://127.0.0.1:47615/v1/ping');" +
+      ` tries.app = await fetched('https://nuvelbot.app.invalid/index.html'); tries.api = await fetched('${apiOrigin}/v1/ping');` +
       " tries.image = await image('https://images.example/a.png'); parent.postMessage({ from: location.href, tries }, '*'); })()</script>";
     type Report = { from: string; tries: Record<string, string> };
     // Served raw and without its policy, so that only the host's own request guard stands between

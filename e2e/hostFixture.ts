@@ -17,6 +17,7 @@ import {
 import type { HostWindow } from '../main/platform/chromium/window';
 import type { Contents, PagePreferences } from '../main/platform/types';
 import { appPolicy, fromApp, securePreferences } from '../main/window';
+import { buildSettings } from '../scripts/buildSettings.mjs';
 
 declare global {
   interface Window {
@@ -26,7 +27,8 @@ declare global {
 
 export const root = join(import.meta.dirname, '..');
 export const bridgeScript = join(root, 'dist/bridge/bridge.js');
-export const apiOrigin = 'http://127.0.0.1:47615';
+/** The API origin of the local build: its port is the build's (`NUVELBOT_LOCAL_PORT`, else the default). */
+export const apiOrigin = buildSettings('local').origin;
 export const refused = 'Refused a request from outside the app.';
 
 /** The fixture bundle: path → [content type, body]. */
