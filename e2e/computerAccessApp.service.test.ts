@@ -1,35 +1,32 @@
 // Computer access in the running app: the built app in Chromium signs in with a session from the
-// stand-in service, its desktop channel connects, the scripted bot lists a folder and reads a
-// file on this computer through the real helper, and with the access mode "off" it is refused.
+// shared stand-in service, its desktop channel connects, the scripted bot lists a folder and reads
+// a file on this computer through the real helper, and with the access mode "off" it is refused.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DesktopChannelSide } from '../local/service/desktopChannel';
-import { type Started, startedService } from '../local/service/testing';
+import type { SessionGrant } from '../local/service/control';
 import { RunningApp } from './appHarness';
 import { botAnswer } from './botAnswer';
-import { apiOrigin } from './hostFixture';
+import { sharedService } from './sharedService';
 
-/** The build's API origin: the app adopts only a session of this origin. */
-const port = Number(new URL(apiOrigin).port);
+const service = sharedService();
 
 describe.each(['macos', 'windows'])('the %s app reached by a bot', (flavour) => {
   let folder: string;
-  let started: Started;
-  let side: DesktopChannelSide;
+  let grant: SessionGrant;
   let app: RunningApp;
   let page: Page;
   const earlier = { home: process.env.HOME, os: process.env.NUVELBOT_HOST_OS };
 
   beforeAll(async () => {
+    await service.reset();
     folder = await mkdtemp(join(tmpdir(), 'computer-access-app-'));
     const home = join(folder, 'home');
     await mkdir(join(home, 'docs'), { recursive: true });
     await writeFile(join(home, 'docs', 'plan.txt'), 'the budget is 40\n');
-    started = await startedService({ port });
-    side = started.service.desktop;
+    grant = await service.session({ platform: flavour, deviceName: 'Test computer' });
     // The app takes its home folder and its flavour from its environment.
     process.env.HOME = home;
     process.env.NUVELBOT_HOST_OS = flavour;
@@ -45,35 +42,43 @@ describe.each(['macos', 'windows'])('the %s app reached by a bot', (flavour) => 
 
   afterAll(async () => {
     await app?.stop();
-    await started?.service.close();
     await rm(folder, { recursive: true, force: true });
   });
 
   it('connects once a session is saved, and the bot lists a folder and reads a file', async () => {
+    // The app adopts only a session of the build's own origin, the shared service's.
     const session = {
-      token: started.token,
-      origin: apiOrigin,
-      accountId: 'account',
-      deviceId: started.deviceId,
+      token: grant.token,
+      origin: service.origin,
+      accountId: grant.accountId,
+      deviceId: grant.deviceId,
     };
     await page.evaluate((value) => window.nuvelbot.session.save(value), session);
-    await side.whenConnected(20_000);
-    const hello = side.frames.find((frame) => frame.type === 'hello')!;
-    expect(hello).toMatchObject({ deviceId: started.deviceId, settings: { thisComputer: 'ask' } });
+    await expect.poll(async () => (await service.desktopChannel()).connected, { timeout: 20_000 }).toBe(true);
+    const hello = (await service.desktopChannel()).frames.find((frame) => frame.type === 'hello')!;
+    expect(hello).toMatchObject({ deviceId: grant.deviceId, settings: { thisComputer: 'ask' } });
     expect('connectors' in hello).toBe(flavour === 'macos');
-    const listed = await botAnswer(started, 'computer list ~/docs');
+    const listed = await botAnswer({ origin: service.origin, token: grant.token }, 'computer list ~/docs');
     expect(listed).toContain('- plan.txt (file)');
-    const read = await botAnswer(started, 'computer read ~/docs/plan.txt');
+    const read = await botAnswer(
+      { origin: service.origin, token: grant.token },
+      'computer read ~/docs/plan.txt',
+    );
     expect(read).toContain('the budget is 40');
   });
 
   it('with the access mode "off" the bot is refused', async () => {
     await page.evaluate(() => window.nuvelbot.access.setThisComputer('off'));
     await expect
-      .poll(() => side.frames.some((frame) => frame.type === 'settings'), { timeout: 10_000 })
+      .poll(async () => (await service.desktopChannel()).frames.some((frame) => frame.type === 'settings'), {
+        timeout: 10_000,
+      })
       .toBe(true);
     const section = flavour === 'windows' ? 'This PC' : 'This Mac';
-    const refused = await botAnswer(started, 'computer read ~/docs/plan.txt');
+    const refused = await botAnswer(
+      { origin: service.origin, token: grant.token },
+      'computer read ~/docs/plan.txt',
+    );
     expect(refused).toBe(
       `Your computer answered: the user has turned ${section} off for bots on this computer; they can change it in the desktop app’s Settings, under Computer › ${section}`,
     );
