@@ -8,7 +8,7 @@ export interface BuildSettings {
   supportMailLink: string;
 }
 export const defaultLocalPort: number;
-export function localPort(): number;
+export function localPort(env?: Readonly<Record<string, string | undefined>>): number;
 export function buildSettings(environment?: string): BuildSettings;
 export function buildEnvironmentFile(settings: BuildSettings): string;
 export function pageConstants(settings: BuildSettings): Record<string, string>;

@@ -6,8 +6,8 @@
 /** Loopback port of the local stand-in service; set NUVELBOT_LOCAL_PORT to choose another. */
 export const defaultLocalPort = 47615;
 
-export function localPort() {
-  const text = process.env.NUVELBOT_LOCAL_PORT;
+export function localPort(env = process.env) {
+  const text = env.NUVELBOT_LOCAL_PORT;
   if (text === undefined || text === '') return defaultLocalPort;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
