@@ -68,9 +68,27 @@ describe('waits', () => {
     expect(done).toBe(true);
   });
 
-  it('a signal that has already fired ends the wait at once', async () => {
-    const controller = new AbortController();
-    controller.abort();
-    await waitForFocus([controller.signal], null);
+  it.each([
+    ['waitForFocus', (signals: AbortSignal[], page: EventTarget) => waitForFocus(signals, page)],
+    ['waitForRetry', (signals: AbortSignal[], page: EventTarget) => waitForRetry(30_000, signals, page)],
+  ])('%s ends at once on a signal that has already fired, with no listener or timer', async (_, wait) => {
+    const page = new EventTarget();
+    const listened: string[] = [];
+    const add = page.addEventListener.bind(page);
+    page.addEventListener = (type: string, listener: EventListenerOrEventListenerObject | null) => {
+      listened.push(type);
+      add(type, listener);
+    };
+    const fired = new AbortController();
+    fired.abort();
+    let done = false;
+    void wait([new AbortController().signal, fired.signal], page).then(() => {
+      done = true;
+    });
+    // Only promise reactions run here: no time passes and no event comes.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    expect(listened).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
