@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { writtenFamilies, writtenMembers, writtenTopMembers } from '../common/bridgeNames.test-kit';
 import { events, requests } from '../common/channels';
 import { buildBridge, type PageTransport, type Receiver } from './pageBridge';
 
@@ -36,63 +37,10 @@ function fakeTransport() {
   };
 }
 
-const topMembers = [
-  'info',
-  'reportError',
-  'onAuthReturn',
-  'onMcpReturn',
-  'onTemplateOpen',
-  'onMenuCommand',
-  'setFullScreen',
-  'onFullScreen',
-  'onHidden',
-  'setBusy',
-  'setZoom',
-  'setCaptionTone',
-];
-
-const familyMembers: Record<string, string[]> = {
-  session: ['load', 'save', 'clear'],
-  notifications: ['show', 'openSettings', 'onOpen'],
-  menu: ['update', 'play'],
-  loginStart: ['get', 'set'],
-  appearance: ['change', 'onChange'],
-  access: ['get', 'setThisComputer'],
-  connectors: ['get', 'connect', 'disconnect', 'openSettings', 'reveal', 'drag', 'onChange'],
-  dictation: ['start', 'stop', 'cancel', 'clip', 'discard', 'onLevel', 'onPhrase', 'onEnded'],
-  updates: ['status', 'check', 'install', 'onState'],
-  saves: ['start', 'startAll', 'cancel', 'reveal', 'onState'],
-  windows: ['openConversation', 'opened', 'showInMain', 'onShow', 'onClosed'],
-  call: ['hold', 'held', 'onHeld'],
-  pages: ['open', 'close'],
-  point: [
-    'status',
-    'pauseShortcut',
-    'open',
-    'close',
-    'state',
-    'look',
-    'introduced',
-    'allow',
-    'skip',
-    'openSettings',
-    'allowed',
-    'asked',
-    'hideCard',
-    'size',
-    'hold',
-    'type',
-    'pick',
-    'drag',
-    'scroll',
-    'onStatus',
-    'onState',
-    'onPicks',
-    'onGaze',
-    'onScene',
-    'onPointer',
-  ],
-};
+const topMembers = Object.keys(writtenTopMembers);
+const familyMembers = Object.fromEntries(
+  Object.keys(writtenFamilies).map((family) => [family, writtenMembers(family)]),
+);
 
 describe('the page bridge object', () => {
   it('has exactly the 12 members and 14 families, each family exactly its members', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { writtenFamilies, writtenTopMembers } from './bridgeNames.test-kit';
 import {
   eventChannels,
   events,
@@ -65,6 +66,39 @@ describe('the channel table', () => {
       onFullScreen: 'window:full-screen',
       onHidden: 'window:hidden',
     });
+  });
+
+  it('holds exactly the written members of each family, in order, and the written event channels', () => {
+    expect([...families]).toEqual(Object.keys(writtenFamilies));
+    for (const [family, written] of Object.entries(writtenFamilies)) {
+      const inFamily = <T extends { family: string | null }>(entries: readonly T[]) =>
+        entries.filter((entry) => entry.family === family);
+      expect(
+        inFamily(requests).map((entry) => entry.member),
+        family,
+      ).toEqual(written.requests);
+      expect(
+        Object.fromEntries(inFamily(events).map((entry) => [entry.member, entry.channel])),
+        family,
+      ).toEqual(written.subscriptions);
+    }
+    const top = [...requests, ...events].filter((entry) => entry.family === null).map((e) => e.member);
+    expect(top.sort()).toEqual(
+      Object.keys(writtenTopMembers)
+        .filter((name) => name !== 'setZoom')
+        .sort(),
+    );
+  });
+
+  it.each([
+    ['loginStart', 'set', 'login-start:set'],
+    ['access', 'setThisComputer', 'access:set-this-computer'],
+    ['point', 'hideCard', 'point:hide-card'],
+    ['saves', 'startAll', 'saves:start-all'],
+  ])('sends %s.%s on "%s"', (family, member, channel) => {
+    expect(requests.find((entry) => entry.family === family && entry.member === member)?.channel).toBe(
+      channel,
+    );
   });
 
   it('makes 26 top-level entries: 12 members and 14 families', () => {

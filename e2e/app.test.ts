@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { events, families, requests } from '../common/channels';
+import { writtenFamilies, writtenMembers, writtenTopMembers } from '../common/bridgeNames.test-kit';
 import { RunningApp, run } from './appHarness';
 import { root } from './hostFixture';
 
@@ -48,18 +48,7 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms 
   return value;
 }
 
-const topLevel = [...new Set(requests.filter((entry) => entry.family === null).map((entry) => entry.member))];
-const expectedMembers = [
-  ...families,
-  ...topLevel,
-  'onAuthReturn',
-  'onMcpReturn',
-  'onTemplateOpen',
-  'onMenuCommand',
-  'onFullScreen',
-  'onHidden',
-  'setZoom',
-].sort();
+const expectedMembers = [...Object.keys(writtenTopMembers), ...Object.keys(writtenFamilies)].sort();
 
 describe('the running app', () => {
   let app: RunningApp;
@@ -80,7 +69,7 @@ describe('the running app', () => {
     expect(early).toEqual(expectedMembers);
     expect(early).toHaveLength(26);
     expect((await app.mainWindow()).url).toBe('app://nuvelbot/index.html');
-    // Each family holds exactly its request and subscription members of the channel table.
+    // Each family holds exactly its request and subscription members as the design lists them.
     const inPage = await page.evaluate(
       (names) =>
         Object.fromEntries(
@@ -89,20 +78,17 @@ describe('the running app', () => {
             Object.keys((window.nuvelbot as unknown as Record<string, object>)[name]).sort(),
           ]),
         ),
-      [...families],
+      Object.keys(writtenFamilies),
     );
-    const fromTable = Object.fromEntries(
-      families.map((family) => [
-        family,
-        [...requests, ...events]
-          .filter((entry) => entry.family === family)
-          .map((entry) => entry.member)
-          .sort(),
-      ]),
+    const written = Object.fromEntries(
+      Object.keys(writtenFamilies).map((family) => [family, writtenMembers(family).sort()]),
     );
-    expect(inPage).toEqual(fromTable);
+    expect(inPage).toEqual(written);
+    const topRequests = Object.keys(writtenTopMembers).filter(
+      (name) => !/^on[A-Z]/.test(name) && name !== 'setZoom',
+    );
     const counted = Object.values(inPage).flat();
-    expect(counted.filter((name) => !/^on[A-Z]/.test(name)).length + topLevel.length).toBe(61);
+    expect(counted.filter((name) => !/^on[A-Z]/.test(name)).length + topRequests.length).toBe(61);
   });
 
   it('answers info with an AppInfo', async () => {
