@@ -1,6 +1,9 @@
 import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   exitDescription,
   type Helper,
@@ -11,7 +14,7 @@ import {
   timerDelay,
 } from './helper';
 import { DesktopOperations } from './operations';
-import { helperFailure } from './operations.test-kit';
+import { builtHelper, helperFailure } from './operations.test-kit';
 
 const fixture = fileURLToPath(new URL('./fixtures/helper.mjs', import.meta.url));
 
@@ -194,6 +197,89 @@ describe('listeners that throw', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 1_300));
     await expect(helper.call('x', {})).resolves.toEqual({ method: 'x', params: {} });
+  });
+});
+
+describe('the real stand-in helper under the supervisor', () => {
+  let folder: string;
+  let path: string;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'helper-supervised-'));
+    await writeFile(join(folder, 'plan.txt'), 'the plan');
+    path = await builtHelper(folder);
+  });
+
+  afterAll(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  /** Supervises the built helper and keeps the id of every process it starts. */
+  function supervised() {
+    const log: string[] = [];
+    const failed: string[] = [];
+    const pids: number[] = [];
+    const helper = superviseHelper(
+      path,
+      { onFailed: (reason) => failed.push(reason) },
+      {
+        spawn: (file, args, options) => {
+          const child = spawn(file, args, options);
+          if (child.pid !== undefined) pids.push(child.pid);
+          return child;
+        },
+        log: (line) => log.push(line),
+      },
+    );
+    started.push(helper);
+    return { helper, log, failed, pids };
+  }
+
+  const listing = (helper: Helper, limitMs?: number) =>
+    helper.call(
+      'op.run',
+      { opId: 'list', operation: 'file.list', args: { path: folder }, home: folder, deadlineMs: 5_000 },
+      limitMs,
+    );
+
+  const listed = { entries: expect.arrayContaining([expect.objectContaining({ name: 'plan.txt' })]) };
+
+  const running = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    [
+      'killed while a call waits',
+      (helper: Helper, pid: number) => {
+        const waiting = listing(helper);
+        process.kill(pid, 'SIGKILL');
+        return waiting;
+      },
+      ['desktop-helper exited SIGKILL'],
+    ],
+    [
+      'that stops answering',
+      (helper: Helper) => listing(helper, 300),
+      ['desktop-helper did not answer in time op.run', 'desktop-helper exited SIGKILL'],
+    ],
+  ])('a helper %s fails the call, is gone, and the next one answers', async (_, fault, lines) => {
+    const { helper, log, failed, pids } = supervised();
+    await expect(listing(helper)).resolves.toMatchObject(listed);
+    // A stopped process reads nothing and answers nothing, as a hung helper.
+    process.kill(pids[0], 'SIGSTOP');
+    const error = await helperFailure(fault(helper, pids[0]));
+    expect([error.code, error.message]).toEqual(['helper_stopped', helperStoppedText]);
+    expect(log).toEqual(lines);
+    expect(failed).toEqual(['exited, SIGKILL']);
+    expect(running(pids[0])).toBe(false);
+    await vi.waitFor(() => expect(pids).toHaveLength(2), { timeout: 5_000 });
+    await expect(listing(helper)).resolves.toMatchObject(listed);
   });
 });
 
