@@ -1,7 +1,8 @@
-import { mkdtemp, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SessionStore } from '../../session';
 import { FileKeyStorage } from './secureStorage';
 
 async function folder(): Promise<string> {
@@ -59,5 +60,33 @@ describe('secure storage with a file key', () => {
     expect((await second.decrypt(sealedFirst)).text).toBe('one');
     expect((await first.decrypt(sealedSecond)).text).toBe('two');
     expect(await readdir(dir)).toEqual(['key']);
+  });
+});
+
+describe('the session store on this storage', () => {
+  it('keeps a session that the next start reads back, with nothing of it in the clear', async () => {
+    const userData = await folder();
+    const elsewhere = await folder();
+    // As the host lays them out in its user-data folder.
+    const storeIn = (keyFolder: string) =>
+      new SessionStore(join(userData, 'session'), {
+        secureStorage: new FileKeyStorage(join(keyFolder, 'secure-storage.key')),
+      });
+    const session = {
+      token: 'tok-secret-1',
+      origin: 'http://127.0.0.1:47615',
+      accountId: 'acc_1',
+      deviceId: 'dev_1',
+    };
+    try {
+      await storeIn(userData).saveSession(session);
+      const bytes = await readFile(join(userData, 'session'));
+      for (const field of Object.values(session)) expect(bytes.includes(field), field).toBe(false);
+      expect(await storeIn(userData).loadSession()).toEqual(session);
+      await expect(storeIn(elsewhere).loadSession()).rejects.toThrow('could not be decrypted');
+    } finally {
+      await rm(userData, { recursive: true, force: true });
+      await rm(elsewhere, { recursive: true, force: true });
+    }
   });
 });
