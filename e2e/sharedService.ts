@@ -14,6 +14,7 @@
 //   const grant = await service.session();  // {token, accountId, deviceId}
 import { inject } from 'vitest';
 import type { DesktopChannelRecord, SessionGrant } from '../local/service/control';
+import { postControl } from '../local/service/testing';
 
 /** What the global set-up hands the files of the run. */
 export interface SharedServiceAddress {
@@ -36,23 +37,6 @@ export interface SharedService extends SharedServiceAddress {
   session(options?: { platform?: string; deviceName?: string; appVersion?: string }): Promise<SessionGrant>;
   /** What the desktop channel has seen since the last reset. */
   desktopChannel(): Promise<DesktopChannelRecord>;
-}
-
-/** Posts a control command to the control origin. */
-export async function postControl<T>(
-  controlOrigin: string,
-  name: string,
-  body: Record<string, unknown> = {},
-): Promise<T> {
-  const answer = await fetch(`${controlOrigin}/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const value = (await answer.json()) as T & { error?: { message?: string } };
-  if (!answer.ok)
-    throw new Error(`The control command ${name} failed: ${value.error?.message ?? answer.status}`);
-  return value;
 }
 
 /** The shared stand-in service; only files of the "e2e-service" project have it. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startService } from '../local/service/service';
 import { buildSettings } from '../scripts/buildSettings.mjs';
-import './sharedService';
+import type { SharedServiceAddress } from './sharedService';
 
 const root = join(import.meta.dirname, '..');
 const apiOrigin = buildSettings('local').origin;
@@ -35,7 +35,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     service = await startService({
       port,
       controlPort: 0,
-      // Quick replies and short heartbeats, as the stand-in's own tests use.
+      // Quick replies and short heartbeats, as the stand-in's own tests use (`quickPace`).
       pace: { startMs: 0, thinkMs: 1, deltaMs: 1, pieceLength: 12 },
       heartbeatMs: 200,
       // Each line the stand-in logs is one of its own faults.
@@ -49,6 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     }
     throw error;
   }
-  project.provide('sharedService', { origin: service.origin, controlOrigin: service.controlOrigin! });
+  const address: SharedServiceAddress = { origin: service.origin, controlOrigin: service.controlOrigin! };
+  project.provide('sharedService', address);
   return () => service.close();
 }

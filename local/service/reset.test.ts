@@ -1,24 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { clientHeader, type Started, startedService, stopClean } from './testing';
+import { clientHeader, postControl, type Started, startedService, stopClean } from './testing';
 
 let started: Started;
 
 afterEach(() => stopClean(started));
 
-/** Posts a control command as a test in another process does. */
-async function control(name: string, body: unknown = {}): Promise<{ status: number; body: unknown }> {
-  const answer = await fetch(`${started.service.controlOrigin}/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: answer.status, body: await answer.json() };
-}
+const control = <T = unknown>(name: string, body: Record<string, unknown> = {}) =>
+  postControl<T>(started.service.controlOrigin!, name, body);
 
 async function signedIn(): Promise<string> {
-  const grant = (await control('session', { deviceName: 'Runner' })).body as { token: string };
+  const grant = await control<{ token: string }>('session', { deviceName: 'Runner' });
   return grant.token;
 }
 
@@ -62,11 +55,11 @@ describe('the reset command', () => {
     await control('reply', { text: 'chosen' });
     expect((await started.api('GET', '/v1/sync', { token })).status).toBe(403);
 
-    expect(await control('reset')).toEqual({ status: 200, body: {} });
+    expect(await control('reset')).toEqual({});
 
     await stream.until((s) => s.ended);
     expect((await started.api('GET', '/v1/sync', { token })).status).toBe(401);
-    expect(((await control('requests')).body as { requests: unknown[] }).requests).toEqual([
+    expect((await control<{ requests: unknown[] }>('requests')).requests).toEqual([
       { method: 'GET', path: '/v1/sync', status: 401 },
     ]);
     const next = await signedIn();
@@ -77,7 +70,7 @@ describe('the reset command', () => {
     expect(old.body.kind).toBe('snapshot');
     // The starting pace is back (a pace command with nothing answers the pace in force), and the
     // chosen reply is forgotten.
-    expect((await control('pace')).body).toEqual({ startMs: 0, thinkMs: 1, deltaMs: 1, pieceLength: 12 });
+    expect(await control('pace')).toEqual({ startMs: 0, thinkMs: 1, deltaMs: 1, pieceLength: 12 });
     expect((await send(next, 'hello')).status).toBe(200);
     await control('idle');
     const messages = started.service.control.state.list('messages').filter((m) => m.authorKind === 'bot');
@@ -110,12 +103,12 @@ describe('the reset command', () => {
     const hello = { type: 'hello', deviceId: 'd', appVersion: '1.0.0', settings: { thisComputer: 'ask' } };
     socket.send(JSON.stringify(hello));
     await expect
-      .poll(async () => (await control('desktop-channel')).body)
+      .poll(() => control('desktop-channel'))
       .toEqual({ connected: true, frames: [hello], refused: 0, closes: [] });
 
     await control('reset');
     await closed;
-    expect((await control('desktop-channel')).body).toEqual({
+    expect(await control('desktop-channel')).toEqual({
       connected: false,
       frames: [],
       refused: 0,

@@ -220,3 +220,20 @@ export async function stopClean(started: Started): Promise<void> {
   await started.stop();
   expect(started.logs).toEqual([]);
 }
+
+/** Posts a control command to a control port, as a test in another process does; fails with its error. */
+export async function postControl<T>(
+  controlOrigin: string,
+  name: string,
+  body: Record<string, unknown> = {},
+): Promise<T> {
+  const answer = await fetch(`${controlOrigin}/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const value = (await answer.json()) as T & { error?: { message?: string } };
+  if (!answer.ok)
+    throw new Error(`The control command ${name} failed: ${value.error?.message ?? answer.status}`);
+  return value;
+}
