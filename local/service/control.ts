@@ -24,11 +24,15 @@ export interface RequestRecord {
 /** The requests the stand-in answered, in order (the newest 2000). */
 export class RequestLog {
   #records: RequestRecord[] = [];
-  /** Counts clearings: a request that came in before the last one is not recorded when it ends. */
-  era = 0;
+  #era = 0;
 
-  add(record: RequestRecord, era = this.era): void {
-    if (era !== this.era) return;
+  /** Counts clearings: a request that came in before the last one is not recorded when it ends. */
+  get era(): number {
+    return this.#era;
+  }
+
+  add(record: RequestRecord, era = this.#era): void {
+    if (era !== this.#era) return;
     this.#records.push(record);
     if (this.#records.length > 2000) this.#records = this.#records.slice(-2000);
   }
@@ -39,7 +43,7 @@ export class RequestLog {
 
   clear(): void {
     this.#records = [];
-    this.era += 1;
+    this.#era += 1;
   }
 }
 
