@@ -45,8 +45,22 @@ export function readScreen(path: string | undefined): ScreenFixture {
 
 const inside = (box: Box, x: number, y: number) =>
   x >= box.x && y >= box.y && x < box.x + box.width && y < box.y + box.height;
-const meets = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+/** An area dragged up or to the left has negative sizes: it spans from its smaller corner. */
+const positive = (box: Box): Box => ({
+  x: Math.min(box.x, box.x + box.width),
+  y: Math.min(box.y, box.y + box.height),
+  width: Math.abs(box.width),
+  height: Math.abs(box.height),
+});
+const meets = (element: Box, area: Box) => {
+  const b = positive(area);
+  return (
+    element.x < b.x + b.width &&
+    b.x < element.x + element.width &&
+    element.y < b.y + b.height &&
+    b.y < element.y + element.height
+  );
+};
 
 /** The answer to a pick or an area: the element with its app, or the id alone. */
 export function pickedReport(screen: ScreenFixture, id: unknown, element: FixtureElement | undefined) {
@@ -109,16 +123,20 @@ export function runPointing(parentPid: number, env: NodeJS.ProcessEnv): void {
     if (process.stdout.writable) process.stdout.write(`${JSON.stringify(report)}\n`);
   };
   let started = false;
+  let finished = false;
   const timers: NodeJS.Timeout[] = [];
   const finish = () => {
+    if (finished) return;
+    finished = true;
     for (const timer of timers) clearTimeout(timer);
     process.stdout.end(() => process.exit(0));
   };
   const watch = setInterval(() => {
     try {
       process.kill(parentPid, 0);
-    } catch {
-      finish();
+    } catch (error) {
+      // Only "no such process" means the parent is gone; a refusal means it runs as another user.
+      if ((error as NodeJS.ErrnoException).code === 'ESRCH') finish();
     }
   }, 1_000);
   watch.unref();
