@@ -292,6 +292,8 @@ describe('pointing answers from a fixture screen', () => {
     [{ type: 'point.pick', x: 15, y: 15, id: 'a' }, 'Button'],
     [{ type: 'point.pick', x: 50, y: 50, id: 'b' }, 'Window'],
     [{ type: 'point.area', x: 40, y: 40, width: 5, height: 5, id: 'c' }, 'Window'],
+    // Dragged up and to the left: the area spans from its smaller corner.
+    [{ type: 'point.area', x: 200, y: 200, width: -190, height: -185, id: 'd' }, 'Window'],
   ])('%j picks %s', (message, label) => {
     const [report] = answerPointing(screen, message) as { thing: { label: string; app: { name: string } } }[];
     expect([report.thing.label, report.thing.app.name]).toEqual([label, 'Editor']);
@@ -305,6 +307,15 @@ describe('pointing answers from a fixture screen', () => {
       { type: 'pointing', allowed: { accessibility: true, screenRecording: true } },
     ]);
     expect(answerPointing(screen, { type: 'point.raise', pid: 7 })).toEqual([]);
+  });
+
+  it('reports the elements inside a drag, also one dragged up and to the left', () => {
+    expect(answerPointing(screen, { type: 'point.drag', x: 35, y: 35, width: -10, height: -10 })).toEqual([
+      { type: 'inside', boxes: [screen.elements[0].frame, screen.elements[1].frame] },
+    ]);
+    expect(answerPointing(screen, { type: 'point.drag', x: 60, y: 60, width: 5, height: 5 })).toEqual([
+      { type: 'inside', boxes: [screen.elements[0].frame] },
+    ]);
   });
 });
 
@@ -339,5 +350,17 @@ describe('the pointing mode as a process', () => {
     expect(reports[1]).toMatchObject({ id: 'p1', thing: { label: 'Photo', app: { name: 'Viewer' } } });
     child.stdin.write(`${JSON.stringify({ type: 'point.stop', back: false })}\n`);
     expect(await exited).toBe(0);
+  });
+
+  it('exits at the end of its input, and when its parent is gone', async () => {
+    const ended = spawn(helperPath, ['point', String(process.pid)], { stdio: ['pipe', 'ignore', 'inherit'] });
+    const endedExit = new Promise<number | null>((resolve) => ended.on('exit', resolve));
+    ended.stdin.end();
+    expect(await endedExit).toBe(0);
+    const parent = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => parent.on('exit', resolve));
+    const orphan = spawn(helperPath, ['point', String(parent.pid)], { stdio: ['pipe', 'ignore', 'inherit'] });
+    const orphanExit = new Promise<number | null>((resolve) => orphan.on('exit', resolve));
+    expect(await orphanExit).toBe(0);
   });
 });
