@@ -64,8 +64,8 @@ function platform(runner?: string) {
   return fake;
 }
 
-const quiet = (): PointingEvents & { allowed: ReturnType<typeof vi.fn> } => ({
-  allowed: vi.fn(),
+const quiet = () => ({
+  allowed: vi.fn<PointingEvents['allowed']>(),
   under: () => {},
   front: () => {},
   guide: () => {},
