@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenFixture } from '../local/desktop-helper/pointing';
-import { builtHelper } from './operationsKit';
+import { builtHelper } from './operations.test-kit';
 import { FakePlatform } from './platform/fake';
 import { pointHelper, stopMs } from './pointHelper';
 import type { PointingEvents } from './pointing';
