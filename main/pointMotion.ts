@@ -88,9 +88,15 @@ export class PointMotion {
     return this.#gliding !== null;
   }
 
+  /** The bar while its window exists. */
+  #live(): Panel | null {
+    const bar = this.#bar;
+    return bar && !bar.isDestroyed() ? bar : null;
+  }
+
   /** The window's position with the session's size. */
   #current(): Bounds {
-    const at = this.#bar && !this.#bar.isDestroyed() ? this.#bar.getBounds() : this.#at;
+    const at = this.#live()?.getBounds() ?? this.#at;
     return { x: at.x, y: at.y, ...this.#size };
   }
 
@@ -102,13 +108,11 @@ export class PointMotion {
   #set(box: Bounds): void {
     this.#size = { width: box.width, height: box.height };
     this.#at = { x: box.x, y: box.y };
-    const bar = this.#bar;
-    if (bar && !bar.isDestroyed()) bar.setBounds(box);
+    this.#live()?.setBounds(box);
   }
 
   #redrawShadow(): void {
-    const bar = this.#bar;
-    if (this.#os === 'macos' && bar && !bar.isDestroyed()) bar.invalidateShadow();
+    if (this.#os === 'macos') this.#live()?.invalidateShadow();
   }
 
   stopGlide(): void {
@@ -175,8 +179,8 @@ export class PointMotion {
    */
   size(value: unknown, phase: PointPhase): void {
     const reported = checkedSize(value);
-    const bar = this.#bar;
-    if (!bar || bar.isDestroyed() || phase === 'closed') return;
+    const bar = this.#live();
+    if (!bar || phase === 'closed') return;
     const zoom = bar.contents.getZoomFactor();
     if (phase !== 'chatting') {
       const now = this.#target();
@@ -205,8 +209,8 @@ export class PointMotion {
       this.#grow();
       return;
     }
-    const bar = this.#bar;
-    if (!bar || bar.isDestroyed()) return;
+    const bar = this.#live();
+    if (!bar) return;
     const screen = this.#screen;
     const area = opening
       ? screen.nearestTo(screen.cursor()).workArea
@@ -225,8 +229,8 @@ export class PointMotion {
     const target = this.#target();
     const area = this.#screen.matching(target).workArea;
     this.glide(inside({ x: target.x, y: target.y, ...this.#panel }, area), () => {
-      const bar = this.#bar;
-      if (!bar || bar.isDestroyed()) return;
+      const bar = this.#live();
+      if (!bar) return;
       bar.setResizable(true);
       bar.setMinimumSize(smallestPanel.width, smallestPanel.height);
     });
@@ -243,11 +247,8 @@ export class PointMotion {
       this.lean(rule);
       return false;
     }
-    const bar = this.#bar;
-    if (bar && !bar.isDestroyed()) {
-      bar.setResizable(false);
-      bar.setMinimumSize(0, 0);
-    }
+    this.#live()?.setResizable(false);
+    this.#live()?.setMinimumSize(0, 0);
     this.lean(rule, { width: dockedWidth, height: barHeight });
     return true;
   }
@@ -261,8 +262,8 @@ export class PointMotion {
 
   /** The bar's window moved: a move within 2 of where the session put it is the session's own. */
   moved(): void {
-    const bar = this.#bar;
-    if (!bar || bar.isDestroyed()) return;
+    const bar = this.#live();
+    if (!bar) return;
     const { x, y } = bar.getBounds();
     if (Math.abs(x - this.#at.x) <= 2 && Math.abs(y - this.#at.y) <= 2) return;
     this.stopGlide();
@@ -277,8 +278,8 @@ export class PointMotion {
    * reports those too); any other is the user's, and in "chatting" it becomes the panel's size.
    */
   resized(phase: PointPhase): void {
-    const bar = this.#bar;
-    if (!bar || bar.isDestroyed()) return;
+    const bar = this.#live();
+    if (!bar) return;
     const { width, height } = bar.getBounds();
     if (width === this.#size.width && height === this.#size.height) return;
     this.#size = { width, height };
@@ -288,7 +289,7 @@ export class PointMotion {
 
   /** A display was added, removed or changed: the bar goes inside its display's work area at once. */
   rearrange(): void {
-    if (!this.#bar || this.#bar.isDestroyed()) return;
+    if (!this.#live()) return;
     const now = this.#current();
     this.put(inside(now, this.#screen.matching(now).workArea));
   }
