@@ -5,9 +5,14 @@ import type { Os } from './platform/types';
 
 const idPattern = /^[0-9a-f-]{36}$/;
 
+/** True for a text of exactly 36 characters of "0"-"9", "a"-"f" and "-". */
+export function isEntityId(value: unknown): value is string {
+  return typeof value === 'string' && idPattern.test(value);
+}
+
 /** The value when it is a text of exactly 36 characters of "0"-"9", "a"-"f" and "-"; else it fails. */
 export function entityId(value: unknown): string {
-  if (typeof value !== 'string' || !idPattern.test(value)) throw new Error('The ID is not valid.');
+  if (!isEntityId(value)) throw new Error('The ID is not valid.');
   return value;
 }
 

@@ -1,9 +1,9 @@
 // The context menu of every app window: the edit menu in an editable field, the link menu for a
-// web link outside a page document, the selection menu for selected text, else none.
+// web link in the app's own page, the selection menu for selected text, else none.
 
+import { editMenuTemplate, linkMenuTemplate, selectionMenuTemplate } from './menu';
 import type { ContextMenuParams, MenuEntry, Platform, Window } from './platform/types';
-import { editMenuTemplate, linkMenuTemplate, selectionMenuTemplate } from './standIns';
-import { openOutside } from './window';
+import { fromApp, openOutside } from './window';
 
 /** The menu a context-menu request gets, or null for none. */
 export function contextMenuOf(
@@ -31,9 +31,11 @@ export function contextMenuOf(
     );
   }
   const selected = params.selectionText.trim() !== '';
-  const inPageDocument = (params.frameUrl ?? '').startsWith('page:');
+  // Only a frame of the app itself offers the link menu: a page document's frame, and every frame
+  // inside one (an "about:srcdoc" frame has no "page:" address), gets at most the selection menu.
+  const inApp = fromApp(params.frameUrl);
   const link = params.linkURL;
-  if (!inPageDocument && (link.startsWith('https://') || link.startsWith('http://'))) {
+  if (inApp && (link.startsWith('https://') || link.startsWith('http://'))) {
     return linkMenuTemplate(language, selected, {
       open: () => open(link),
       copy: () => platform.clipboard.writeText(link),

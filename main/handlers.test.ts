@@ -15,13 +15,13 @@ import {
   type WindowKind,
 } from './handlers';
 import { HeldCall } from './heldCall';
+import { Notifications } from './notifications';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import type { Os, PagePreferences, Window } from './platform/types';
 import { checkedSession } from './session';
 import {
   ConnectorsStandIn,
   DictationStandIn,
-  NotificationsStandIn,
   PointingStandIn,
   type SaveTargetChooser,
   UpdatesStandIn,
@@ -225,7 +225,7 @@ async function setUp(os: Os = 'macos', options: { notifications?: boolean } = {}
       { reportRendererError: () => {}, reportHelperFailure: () => {}, crashReportAccount: () => {} },
       calls,
     ),
-    notifications: spied('notifications', new NotificationsStandIn(fake), calls),
+    notifications: spied('notifications', new Notifications(fake), calls),
     loginStart: spied(
       'loginStart',
       {
@@ -376,7 +376,7 @@ describe('field checks', () => {
     const s = await setUp();
     await expect(ask(s, channel, value)).rejects.toThrow(sentence);
     // Only the services that check their own input were reached, and they acted on nothing.
-    const checkers = ['notifications.show', 'appearance.change', 'sessions.saveSession'];
+    const checkers = ['notifications.showNotification', 'appearance.change', 'sessions.saveSession'];
     expect(s.calls.filter((call) => !checkers.includes(call))).toEqual([]);
     expect(s.fake.calls).toEqual([]);
     expect(s.adopted).toEqual([]);

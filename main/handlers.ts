@@ -5,22 +5,22 @@ import { type RequestAnswer, type RequestChannel, requestChannels } from '../com
 import type { EnvironmentName, MainTarget, Session } from '../common/records';
 import type { AccessStore } from './access';
 import type { AppearanceStore } from './appearance';
+import type { TrayService } from './background';
 import { accessHandlers } from './handlersAccess';
 import { appHandlers } from './handlersApp';
 import { pointHandlers } from './handlersPoint';
 import { windowHandlers } from './handlersWindows';
 import type { HeldCall } from './heldCall';
+import type { LoginStartService } from './loginStart';
+import type { Notifications } from './notifications';
 import type { Contents, Image, Platform, Remover, Window } from './platform/types';
 import type { SessionStore } from './session';
 import type {
   ConnectorsService,
   CrashReportsService,
   DictationService,
-  LoginStartService,
-  NotificationsService,
   PointingService,
   SavesService,
-  TrayService,
   UpdatesService,
 } from './standIns';
 import { fromApp } from './window';
@@ -73,7 +73,7 @@ export interface HandlerContext {
   saves: SavesService;
   updates: UpdatesService;
   crashes: CrashReportsService;
-  notifications: NotificationsService;
+  notifications: Pick<Notifications, 'showNotification'>;
   loginStart: LoginStartService;
   tray: TrayService;
   shell: ShellOperations;

@@ -2,9 +2,11 @@
 
 import type { AppInfo } from '../common/records';
 import type { HandlerContext, HandlerGroup } from './handlers';
-import { checkedFrames, checkedMenuState, crashReportOf } from './standIns';
+import { checkedFrames, checkedMenuState } from './menuState';
+import { appIdentifier, openNotificationSettings } from './notifications';
+import { crashReportOf } from './standIns';
 
-export const appIdentifier = 'com.nuvelcraft.nuvelbot';
+export { appIdentifier } from './notifications';
 
 type AppChannel =
   | 'info'
@@ -22,13 +24,6 @@ type AppChannel =
   | 'updates:status'
   | 'updates:check'
   | 'updates:install';
-
-/** The address of the OS's notification settings for the app. */
-export function notificationSettingsLink(os: HandlerContext['platform']['os']): string {
-  return os === 'windows'
-    ? 'ms-settings:notifications'
-    : `x-apple.systempreferences:com.apple.Notifications-Settings.extension?id=${appIdentifier}`;
-}
 
 export function appHandlers(context: HandlerContext): HandlerGroup<AppChannel> {
   const { platform, shell } = context;
@@ -80,7 +75,7 @@ export function appHandlers(context: HandlerContext): HandlerGroup<AppChannel> {
     },
 
     'notifications:show': (value) => {
-      context.notifications.show(
+      context.notifications.showNotification(
         value,
         (conversationId) => shell.openFromNotification(conversationId),
         (conversationId) => shell.shownInFocusedWindow(conversationId),
@@ -88,7 +83,7 @@ export function appHandlers(context: HandlerContext): HandlerGroup<AppChannel> {
     },
 
     'notifications:open-settings': async () => {
-      await platform.shell.openExternal(notificationSettingsLink(platform.os));
+      await openNotificationSettings(platform);
     },
 
     'login-start:get': () => context.loginStart.loginStart(),

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { AccessStore } from './access';
 import { AppearanceStore } from './appearance';
-import { taken } from './background';
+import { AppTray, taken } from './background';
 import { DesktopChannel } from './channel';
 import { channelConnectors } from './channelConnectors';
 import type { BuildEnvironment } from './environment';
@@ -13,6 +13,8 @@ import { appIdentifier } from './handlersApp';
 import { HeldCall } from './heldCall';
 import { type Helper, superviseHelper } from './helper';
 import { failureName, type LogLine, logLine } from './jsonFile';
+import { LoginStart } from './loginStart';
+import { Notifications } from './notifications';
 import { servePages, stopDnsPrefetching } from './pages';
 import type { Platform } from './platform/types';
 import { SessionStore } from './session';
@@ -25,13 +27,10 @@ import {
   type DesktopChannelService,
   type DictationService,
   DictationStandIn,
-  LoginStartStandIn,
-  NotificationsStandIn,
   type PointingService,
   PointingStandIn,
   type SavesService,
   SavesStandIn,
-  TrayStandIn,
   type UpdatesService,
   UpdatesStandIn,
   whenQuiet,
@@ -85,9 +84,9 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
     platform,
     environment,
     bridgeScript: options.bridgeScript,
-    tray: new TrayStandIn(platform, log),
+    tray: new AppTray(platform, log),
     crashes,
-    loginStart: new LoginStartStandIn(platform),
+    loginStart: new LoginStart(platform),
     log,
   });
 
@@ -247,7 +246,7 @@ async function start(
       saves,
       updates,
       crashes,
-      notifications: new NotificationsStandIn(platform),
+      notifications: new Notifications(platform),
       loginStart: shell.loginStart,
       tray: shell.tray,
       shell,

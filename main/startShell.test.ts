@@ -5,17 +5,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Session, UpdatePhase } from '../common/records';
 import { defaultAppearance } from './appearance';
+import { AppTray, type TrayService } from './background';
+import type { LoginStartService } from './loginStart';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import type { MicrophoneStatus, Os } from './platform/types';
-import {
-  type CrashReportsService,
-  type LoginStartService,
-  PointingStandIn,
-  quietEveryMs,
-  type TrayService,
-  TrayStandIn,
-  whenQuiet,
-} from './standIns';
+import { type CrashReportsService, PointingStandIn, quietEveryMs, whenQuiet } from './standIns';
 import { installQuietly, quietNow } from './startQuiet';
 import { Shell } from './startShell';
 
@@ -52,7 +46,7 @@ function shellOn(
     platform: fake,
     environment: { origin, returnScheme: 'nuvelbot' },
     bridgeScript: '/app/bridge.js',
-    tray: options.tray ?? new TrayStandIn(fake, (line) => lines.push(line)),
+    tray: options.tray ?? new AppTray(fake, (line) => lines.push(line)),
     crashes: options.crashes ?? {
       reportRendererError: () => {},
       reportHelperFailure: () => {},

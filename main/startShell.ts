@@ -6,24 +6,23 @@
 import { join } from 'node:path';
 import type { Appearance, MainTarget, MenuCommand, Session } from '../common/records';
 import type { AppearanceStore } from './appearance';
-import { firstTime } from './background';
+import { firstTime, type TrayService } from './background';
 import { deviceName, ownSession } from './checks';
 import { offerEditMenu } from './contextMenu';
 import { PageEvents, type WindowGroups } from './events';
 import type { ShellOperations, WindowKind } from './handlers';
 import type { HeldCall } from './heldCall';
 import { failureName, type LogLine } from './jsonFile';
+import type { LoginStartService } from './loginStart';
+import { menuTemplate } from './menu';
 import type { Image, Platform, Window } from './platform/types';
 import { returnLinkOf } from './returnLink';
-import {
-  type CrashReportsService,
-  type DesktopChannelService,
-  type LoginStartService,
-  menuTemplate,
-  type PointingService,
-  type SavesService,
-  type TrayService,
-  type UpdatesService,
+import type {
+  CrashReportsService,
+  DesktopChannelService,
+  PointingService,
+  SavesService,
+  UpdatesService,
 } from './standIns';
 import { createConversationWindow, createWindow } from './window';
 

@@ -11,6 +11,7 @@
 import { spawn } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
+import { decodedPng } from './chromium/images';
 import { distanceTo, overlap } from './geometry';
 import { Listeners as Signal } from './listeners';
 import type {
@@ -237,8 +238,10 @@ export class FakeApp implements AppHost {
     this.switches.push(value === undefined ? { name } : { name, value });
   }
 
+  /** A switch the app added, or one the process was started with (`--name` or `--name=value`). */
   hasSwitch(name: string): boolean {
-    return this.switches.some((s) => s.name === name);
+    if (this.switches.some((s) => s.name === name)) return true;
+    return this.argv.some((argument) => argument === `--${name}` || argument.startsWith(`--${name}=`));
   }
 
   setAppUserModelId(id: string): void {
@@ -1092,28 +1095,39 @@ export class FakeTrayIcon implements TrayIcon {
     this.images.push(image);
   }
 
+  /** Like the framework's, a destroyed icon throws on every use. */
+  #alive(op: string): void {
+    if (this.destroyed) throw new TypeError(`${op} was called on a destroyed tray icon`);
+  }
+
   setImage(image: Image): void {
+    this.#alive('setImage');
     this.log.record('tray.setImage', [image]);
     this.image = image;
     this.images.push(image);
   }
   setToolTip(text: string): void {
+    this.#alive('setToolTip');
     this.log.record('tray.setToolTip', [text]);
     this.toolTip = text;
   }
   setTitle(text: string, options?: { monospacedDigits?: boolean }): void {
+    this.#alive('setTitle');
     this.log.record('tray.setTitle', [text, options]);
     this.title = text;
     this.titleOptions = options;
   }
   setContextMenu(menu: NativeMenu | null): void {
+    this.#alive('setContextMenu');
     this.log.record('tray.setContextMenu', [menu]);
     this.menu = menu as FakeMenu | null;
   }
   onClick(listener: () => void): Remover {
+    this.#alive('onClick');
     return this.clicked.add(listener);
   }
   destroy(): void {
+    this.#alive('destroy');
     this.log.record('tray.destroy');
     this.destroyed = true;
   }
@@ -1279,17 +1293,15 @@ export class FakeImages implements Images {
     return this.files.get(path) ?? new FakeImage(path, 16, 16, 1, new Uint8Array(16 * 16 * 4));
   }
 
-  /** Reads the size from the PNG header; the pixels are transparent. A text that is no PNG gives an empty picture. */
+  /** Decodes the PNG into premultiplied pixels, as the host does; bytes that are no PNG give an empty picture. */
   fromPng(bytes: Uint8Array, options: { scaleFactor: number }): FakeImage {
     this.log.record('images.fromPng', [bytes.length, options]);
-    const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-    if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) {
+    try {
+      const { width, height, pixels } = decodedPng(bytes);
+      return new FakeImage('png', width, height, options.scaleFactor, pixels);
+    } catch {
       return new FakeImage('png', 0, 0, options.scaleFactor, new Uint8Array());
     }
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const width = view.getUint32(16);
-    const height = view.getUint32(20);
-    return new FakeImage('png', width, height, options.scaleFactor, new Uint8Array(width * height * 4));
   }
 
   fromBitmap(bytes: Uint8Array, width: number, height: number, scaleFactor: number): FakeImage {

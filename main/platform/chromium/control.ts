@@ -23,8 +23,9 @@ import type {
   HostTheme,
   HostTray,
   MenuItemRecord,
+  PictureRecord,
 } from './recorders';
-import { clickEntry } from './recorders';
+import { clickEntry, pictureRecord } from './recorders';
 import type { FileKeyStorage } from './secureStorage';
 import type { HostWindow } from './window';
 
@@ -46,6 +47,17 @@ export interface ControlParts {
   activate: Listeners<[boolean]>;
   quit: () => void;
   runRole: (role: string) => void;
+}
+
+export interface TrayRecord {
+  shown: boolean;
+  /** The picture the icon shows now. */
+  picture: PictureRecord | null;
+  toolTip: string;
+  /** macOS: the text beside the icon, and how its digits are set. */
+  title: string;
+  titleOptions: { monospacedDigits?: boolean };
+  menu: MenuItemRecord[] | null;
 }
 
 export interface WindowRecord {
@@ -93,12 +105,14 @@ export class HostControl {
     return window;
   }
 
-  tray(): { shown: boolean; toolTip: string; title: string; menu: MenuItemRecord[] | null } {
+  tray(): TrayRecord {
     const icon = this.#parts.tray.current();
     return {
       shown: icon !== null,
+      picture: icon ? pictureRecord(icon.image) : null,
       toolTip: icon?.toolTip ?? '',
       title: icon?.title ?? '',
+      titleOptions: icon?.titleOptions ?? {},
       menu: icon?.menu?.items() ?? null,
     };
   }

@@ -53,8 +53,9 @@ import { HostPanel, HostWindow } from './window';
 
 export { appOrigin, inward, outward, outwardPolicy } from './addresses';
 export { findChromium } from './chromiumPath';
-export type { HostControl, WindowRecord } from './control';
+export type { HostControl, TrayRecord, WindowRecord } from './control';
 export { defaultUserData, type HostCommandLine, hostOptionsFromArgv } from './launchOptions';
+export type { MenuItemRecord, PictureRecord } from './recorders';
 
 export interface ChromiumPlatformOptions {
   /** The user-data folder; the Chromium profile, the lock and the key live inside it. */
@@ -77,6 +78,9 @@ export interface ChromiumPlatformOptions {
   name?: string;
   /** The project folder; `dist/` lies inside it. */
   appRoot?: string;
+  /** Runs as the installed package would (`isPackaged`); default false. */
+  packaged?: boolean;
+  /** The resources folder; default: the project folder. */
   resources?: string;
   locale?: string;
   /** The build's API origin, whose requests leave Chromium; default: from the built build environment. */
@@ -338,7 +342,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     focus() {
       focusedWindow()?.focus();
     },
-    isPackaged: false,
+    isPackaged: options.packaged ?? false,
     version: options.version ?? packageVersion(appRoot),
     name: options.name ?? 'Nuvel Bot',
     locale: () => settings.locale,
@@ -352,7 +356,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       downloads: join(env.HOME ?? '/', 'Downloads'),
     },
     appendSwitch: (name, value) => switches.append(name, value),
-    hasSwitch: (name) => switches.has(name),
+    // A switch the app added, or one this run was started with (such as `--user-data-dir`).
+    hasSwitch: (name) =>
+      switches.has(name) ||
+      argv.some((argument) => argument === `--${name}` || argument.startsWith(`--${name}=`)),
     setAppUserModelId() {
       // Windows only; nothing to set here.
     },

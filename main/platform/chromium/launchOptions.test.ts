@@ -17,6 +17,8 @@ describe('the host command line', () => {
       userData: resolve('profile'),
       testControl: false,
       os: 'macos',
+      packaged: false,
+      resources: undefined,
     });
   });
 
@@ -44,5 +46,18 @@ describe('the host command line', () => {
       NUVELBOT_TEST_CONTROL: '1',
     });
     expect(options).toMatchObject({ os: 'windows', testControl: true });
+  });
+
+  it.each([
+    ['with the test control', { NUVELBOT_TEST_CONTROL: '1' }, { packaged: true, resources: '/pkg/res' }],
+    ['without it', {}, { packaged: false, resources: undefined }],
+  ])('runs as an installed package from a resources folder only %s', (_name, control, expected) => {
+    const options = hostOptionsFromArgv(['node', 'main.js'], {
+      ...env,
+      ...control,
+      NUVELBOT_HOST_PACKAGED: '1',
+      NUVELBOT_HOST_RESOURCES: '/pkg/res',
+    });
+    expect({ packaged: options.packaged, resources: options.resources }).toEqual(expected);
   });
 });

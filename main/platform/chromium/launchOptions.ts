@@ -5,6 +5,10 @@
 //   --user-data-dir=<folder>        another user-data folder
 //   NUVELBOT_TEST_CONTROL=1         serve the test control (end-to-end tests only)
 //   NUVELBOT_HOST_OS=windows        behave as the Windows flavour (tests only)
+// and, read only together with NUVELBOT_TEST_CONTROL=1, the settings that let a test run the host
+// as an installed package would:
+//   NUVELBOT_HOST_PACKAGED=1        run as the installed package (`isPackaged`)
+//   NUVELBOT_HOST_RESOURCES=<dir>   the package's resources folder (helper executable, tray icons)
 
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,6 +20,9 @@ export interface HostCommandLine {
   userData: string;
   testControl: boolean;
   os: Os;
+  packaged: boolean;
+  /** The resources folder; undefined: the project folder. */
+  resources: string | undefined;
 }
 
 /** The user-data folder of an installed app: under XDG_CONFIG_HOME, or ~/.config. */
@@ -44,6 +51,8 @@ export function hostOptionsFromArgv(
     remoteDebuggingPort = number;
   }
   const folder = switchValue(argv, 'user-data-dir');
+  const testControl = env.NUVELBOT_TEST_CONTROL === '1';
+  const testing: Readonly<Record<string, string | undefined>> = testControl ? env : {};
   return {
     headless: argv.includes('--headless') ? true : undefined,
     remoteDebuggingPort,
@@ -52,7 +61,9 @@ export function hostOptionsFromArgv(
       : env.NUVELBOT_USER_DATA
         ? resolve(env.NUVELBOT_USER_DATA)
         : defaultUserData(env),
-    testControl: env.NUVELBOT_TEST_CONTROL === '1',
+    testControl,
     os: env.NUVELBOT_HOST_OS === 'windows' ? 'windows' : 'macos',
+    packaged: testing.NUVELBOT_HOST_PACKAGED === '1',
+    resources: testing.NUVELBOT_HOST_RESOURCES ? resolve(testing.NUVELBOT_HOST_RESOURCES) : undefined,
   };
 }

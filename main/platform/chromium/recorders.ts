@@ -4,6 +4,7 @@
 // answers a dialog, presses a shortcut); nothing here writes to the console.
 
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { distanceTo, overlap } from '../geometry';
 import { Listeners } from '../listeners';
 import type {
@@ -15,6 +16,7 @@ import type {
   Display,
   Dock,
   GlobalShortcuts,
+  Image,
   LoginItemState,
   LoginItems,
   Media,
@@ -36,12 +38,43 @@ import type {
 import { onPath } from './chromiumPath';
 import type { HostImage } from './images';
 
+/** A picture as the test control shows it: its size in points, scale, template flag and pixels' digest. */
+export interface PictureRecord {
+  width: number;
+  height: number;
+  scale: number;
+  template: boolean;
+  empty: boolean;
+  /** The first 16 hex digits of the SHA-256 of its pixels. */
+  digest: string;
+}
+
+export function pictureRecord(image: Image): PictureRecord {
+  const { width, height } = image.size();
+  return {
+    width,
+    height,
+    scale: (image as Partial<HostImage>).scaleFactor ?? 1,
+    template: (image as Partial<HostImage>).template ?? false,
+    empty: image.isEmpty(),
+    digest: pixelDigest(image.bitmap()),
+  };
+}
+
+/** The digest of a picture's pixels as the test control names it. */
+export function pixelDigest(pixels: Uint8Array): string {
+  return createHash('sha256').update(pixels).digest('hex').slice(0, 16);
+}
+
 /** The menu entries as plain records, for the test control. */
 export interface MenuItemRecord {
   label: string;
   kind: 'action' | 'separator' | 'submenu';
   role?: string;
   accelerator?: string;
+  /** False: the key is only shown beside the label. */
+  registerAccelerator?: boolean;
+  icon?: PictureRecord;
   enabled: boolean;
   submenu?: MenuItemRecord[];
 }
@@ -57,6 +90,8 @@ function recordOf(entry: MenuEntry): MenuItemRecord {
     enabled: entry.enabled !== false,
     ...(entry.role ? { role: entry.role } : {}),
     ...(entry.accelerator ? { accelerator: entry.accelerator } : {}),
+    ...(entry.registerAccelerator !== undefined ? { registerAccelerator: entry.registerAccelerator } : {}),
+    ...(entry.icon ? { icon: pictureRecord(entry.icon) } : {}),
   };
 }
 
@@ -134,6 +169,7 @@ export class HostTrayIcon implements TrayIcon {
   image: HostImage;
   toolTip = '';
   title = '';
+  titleOptions: { monospacedDigits?: boolean } = {};
   menu: HostMenu | null = null;
   destroyed = false;
   readonly clicks = new Listeners<[]>();
@@ -142,27 +178,39 @@ export class HostTrayIcon implements TrayIcon {
     this.image = image;
   }
 
+  /** Like the framework's, a destroyed icon throws on every use. */
+  #alive(): void {
+    if (this.destroyed) throw new TypeError('The tray icon is destroyed.');
+  }
+
   setImage(image: HostImage): void {
+    this.#alive();
     this.image = image;
   }
 
   setToolTip(text: string): void {
+    this.#alive();
     this.toolTip = text;
   }
 
-  setTitle(text: string): void {
+  setTitle(text: string, options: { monospacedDigits?: boolean } = {}): void {
+    this.#alive();
     this.title = text;
+    this.titleOptions = { ...options };
   }
 
   setContextMenu(menu: NativeMenu | null): void {
+    this.#alive();
     this.menu = menu as HostMenu | null;
   }
 
   onClick(listener: () => void): Remover {
+    this.#alive();
     return this.clicks.add(listener);
   }
 
   destroy(): void {
+    this.#alive();
     this.destroyed = true;
   }
 }
@@ -233,6 +281,11 @@ export class HostNotice implements DesktopNotice {
   }
 }
 
+/** A text as notification servers read a body: they take it as markup, so `&`, `<` and `>` are escaped. */
+export function markupEscaped(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
+}
+
 export class HostNotify implements Notify {
   readonly notices: HostNotice[] = [];
   readonly #system: boolean;
@@ -258,7 +311,9 @@ export class HostNotify implements Notify {
   #showSystem(title: string, body: string): void {
     if (!this.#system) return;
     try {
-      const child = spawn('notify-send', ['--app-name=Nuvel Bot', '--', title, body], { stdio: 'ignore' });
+      const child = spawn('notify-send', ['--app-name=Nuvel Bot', '--', title, markupEscaped(body)], {
+        stdio: 'ignore',
+      });
       child.on('error', () => {});
       child.unref();
     } catch {
@@ -497,7 +552,7 @@ export class HostMedia implements Media {
   }
 }
 
-/** The host is never a packaged build, so there is no update feed; calls are only recorded. */
+/** The host has no update feed; calls are only recorded. */
 export class HostUpdater implements Updater {
   readonly configured = false;
   autoDownload = false;
