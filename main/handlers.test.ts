@@ -6,6 +6,7 @@ import { type RequestChannel, requestChannels } from '../common/channels';
 import type { MainTarget, Session } from '../common/records';
 import { AccessStore } from './access';
 import { checkedAppearanceChange, defaultAppearance } from './appearance';
+import { AppTray, type TrayService } from './background';
 import {
   type HandlerContext,
   handlerTable,
@@ -135,7 +136,10 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function setUp(os: Os = 'macos', options: { notifications?: boolean } = {}): Promise<Setup> {
+async function setUp(
+  os: Os = 'macos',
+  options: { notifications?: boolean; tray?: (fake: FakePlatform) => TrayService } = {},
+): Promise<Setup> {
   const fake = new FakePlatform({ os, ready: true, paths: { downloads: join(folder, 'Downloads') } });
   fake.notify.isSupported = options.notifications ?? true;
   const calls: string[] = [];
@@ -238,7 +242,7 @@ async function setUp(os: Os = 'macos', options: { notifications?: boolean } = {}
     ),
     tray: spied(
       'tray',
-      {
+      options.tray?.(fake) ?? {
         trayShown: () => true,
         showTray: () => {},
         removeTray: () => {},
@@ -321,6 +325,11 @@ describe('field checks', () => {
     ['menu:update', { unread: 1.5, badge: null, bots: [] }, 'The menu is not valid.'],
     ['menu:play', 'frames', 'The menu pictures are not valid.'],
     ['menu:play', ['data:image/jpeg;base64,AAAA'], 'The menu pictures are not valid.'],
+    [
+      'menu:update',
+      { unread: 1, badge: `data:image/png;base64,${'A'.repeat(60_001 - 22)}`, bots: [] },
+      'The menu is not valid.',
+    ],
     ['notifications:show', { title: '', body: '', conversationId: id }, 'The notification is not valid.'],
     [
       'notifications:show',
@@ -417,6 +426,31 @@ describe('channels that act for one window', () => {
     expect(s.calls).not.toContain(effect);
     await ask(s, channel, value, s.main);
     expect(s.calls).toContain(effect);
+  });
+
+  it('keeps the tray as it was after a bad menu or bad frames, and ignores a conversation window', async () => {
+    const s = await setUp('macos', { tray: (fake) => new AppTray(fake, () => {}) });
+    s.context.tray.showTray(
+      { icon: '/tray.png', platform: 'macos', language: 'en', shortcut: null },
+      { point: () => {}, open: () => {}, openChat: () => {}, settings: () => {}, quit: () => {} },
+    );
+    const bot = { conversationId: id, name: 'Ada', picture };
+    await ask(s, 'menu:update', { unread: 3, badge: null, bots: [bot] });
+    const icon = s.fake.tray.current!;
+    const before = { title: icon.title, menu: icon.menu, image: icon.image };
+    const tooLong = `data:image/png;base64,${'A'.repeat(60_001 - 22)}`;
+    await expect(ask(s, 'menu:update', { unread: 9, badge: tooLong, bots: [] })).rejects.toThrow(
+      'The menu is not valid.',
+    );
+    await expect(ask(s, 'menu:play', ['data:image/jpeg;base64,/9j/'])).rejects.toThrow(
+      'The menu pictures are not valid.',
+    );
+    await ask(s, 'menu:update', { unread: 8, badge: null, bots: [] }, s.conversation);
+    await ask(s, 'menu:play', [picture, picture], s.conversation);
+    expect(icon.title).toBe(before.title);
+    expect(icon.menu).toBe(before.menu);
+    expect(icon.image).toBe(before.image);
+    expect(icon.menu?.labels()[0]).toBe('Ada');
   });
 
   it('checks a menu from every sender: a bad one from a conversation window fails too', async () => {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Session, UpdatePhase } from '../common/records';
 import { defaultAppearance } from './appearance';
 import { AppTray, type TrayService } from './background';
-import type { LoginStartService } from './loginStart';
+import { LoginStart, type LoginStartService } from './loginStart';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import type { MicrophoneStatus, Os } from './platform/types';
 import { type CrashReportsService, PointingStandIn, quietEveryMs, whenQuiet } from './standIns';
@@ -37,6 +37,8 @@ function shellOn(
   options: {
     tray?: TrayService;
     loginStart?: Partial<LoginStartService>;
+    /** A whole open-at-login service made on the fake, in place of the recording one. */
+    loginStartOf?: (fake: FakePlatform) => LoginStartService;
     crashes?: CrashReportsService;
     isPackaged?: boolean;
   } = {},
@@ -52,7 +54,7 @@ function shellOn(
       reportHelperFailure: () => {},
       crashReportAccount: (account) => steps.push(`crash account ${account}`),
     },
-    loginStart: {
+    loginStart: options.loginStartOf?.(fake) ?? {
       loginStart: () => 'off',
       setLoginStart: async () => 'on',
       turnOnLoginStartOnce: async () => {
@@ -142,6 +144,25 @@ describe('adopting a session', () => {
       process.off('unhandledRejection', unhandled);
     }
     expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('logs one line for login items that reject at the first sign-in, letting nothing escape', async () => {
+    const { fake, shell } = shellOn('macos', {
+      isPackaged: true,
+      loginStartOf: (platform) => new LoginStart(platform),
+    });
+    fake.fail('loginItems.get', new TypeError('login items broke'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      shell.adoptSession(own);
+      await vi.waitFor(() => expect(lines).toEqual(['turning on open at login failed TypeError']));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(existsSync(join(userData, 'login-start-set'))).toBe(true);
   });
 
   it('also survives a turning-on that throws at once', async () => {
@@ -357,6 +378,41 @@ describe('the shown language and the tray', () => {
     expect(shell.tray.trayShown()).toBe(true);
   });
 
+  it('sets the application menu in the shown language, its macOS Quit hiding the app to the tray', async () => {
+    const { fake, shell } = shellOn('macos');
+    fake.app.localeTag = 'tr-TR';
+    shell.applyAppearance(defaultAppearance);
+    const main = shell.openMainWindow(false) as FakeWindow;
+    main.becomeReadyToShow();
+    const menu = fake.menu.applicationMenu!;
+    expect(menu.labels()).toEqual(['Nuvel Bot', 'Dosya', 'Düzen', 'Görüntü', 'Pencere']);
+    menu.click('Nuvel Bot', 'Nuvel Bot’tan Çık');
+    await vi.waitFor(() => expect(fake.notify.notices).toHaveLength(1));
+    expect([main.isVisible(), fake.dock.visible, fake.app.quitRequests]).toEqual([false, false, 0]);
+    expect(fake.notify.notices[0].title).toBe('Nuvel Bot hâlâ çalışıyor');
+    menu.click('Dosya', 'Ara');
+    expect(main.contents.sentOn('menu:command')).toEqual(['search']);
+  });
+
+  it('shows a bot’s conversation and sends settings to the main page from the tray menu', () => {
+    const { fake, shell } = shellOn('windows');
+    shell.applyAppearance(defaultAppearance);
+    const main = shell.openMainWindow(true) as FakeWindow;
+    shell.tray.updateMenu({
+      unread: 1,
+      badge: null,
+      bots: [{ conversationId: id, name: 'Ada', picture: 'data:image/png;base64,' }],
+    });
+    const menu = fake.tray.current!.menu!;
+    menu.click('Ada');
+    menu.click('Settings…');
+    expect(main.contents.sentOn('windows:show')).toEqual([{ kind: 'conversation', conversationId: id }]);
+    expect(main.contents.sentOn('menu:command')).toEqual(['settings']);
+    expect(main.isVisible()).toBe(true);
+    menu.click('Quit Nuvel Bot');
+    expect(fake.app.quitRequests).toBe(1);
+  });
+
   it('opens the main window from a Windows tray click', () => {
     const { fake, shell } = shellOn('windows');
     shell.applyAppearance(defaultAppearance);
@@ -445,6 +501,18 @@ describe('the context menu', () => {
       { linkURL: 'https://x.example', frameUrl: 'page://abc/', selectionText: ' ' },
       null,
     ],
+    [
+      'a link in an inline-source frame of a page document, with selected text',
+      { linkURL: 'https://x.example', frameUrl: 'about:srcdoc', selectionText: 'a' },
+      ['Copy'],
+    ],
+    [
+      'a link in an inline-source frame of a page document',
+      { linkURL: 'https://x.example', frameUrl: 'about:srcdoc' },
+      null,
+    ],
+    ['a link in a frame without an address', { linkURL: 'https://x.example', frameUrl: null }, null],
+    ['a link in a blank frame', { linkURL: 'http://x.example', frameUrl: 'about:blank' }, null],
     ['a mail link', { linkURL: 'mailto:a@b.example' }, null],
     ['nothing at all', {}, null],
   ])('for %s offers %j', (_name, params, labels) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pngOf } from '../png.test-kit';
 import { FakePlatform, Signal } from './fake';
 
 const options = { width: 10, height: 10, show: false, preferences: {} as never };
@@ -219,6 +220,37 @@ describe('FakePlatform', () => {
     expect(Array.from(image.resize(4, 1, 'best').bitmap())).toStrictEqual([
       1, 2, 3, 4, 1, 2, 3, 4, 5, 6, 7, 8, 5, 6, 7, 8,
     ]);
+  });
+
+  it('decodes PNG pictures into premultiplied pixels; bytes that are no PNG give an empty picture', () => {
+    const fake = new FakePlatform();
+    const image = fake.images.fromPng(pngOf(2, 1, [255, 0, 0, 255, 0, 0, 255, 128]), { scaleFactor: 2 });
+    expect([image.size(), image.scaleFactor, [...image.bitmap()]]).toStrictEqual([
+      { width: 2, height: 1 },
+      2,
+      [255, 0, 0, 255, 0, 0, 128, 128],
+    ]);
+    expect(fake.images.fromPng(Uint8Array.of(1, 2, 3), { scaleFactor: 1 }).isEmpty()).toBe(true);
+  });
+
+  it('throws on every use of a tray icon after destroy, as the framework does', () => {
+    const fake = new FakePlatform();
+    const icon = fake.tray.create(fake.images.fromPath('/tray.png'));
+    icon.setToolTip('Nuvel Bot');
+    icon.destroy();
+    expect(() => icon.setToolTip('Nuvel Bot (1)')).toThrow(TypeError);
+    expect(() => icon.setImage(fake.images.fromPath('/tray.png'))).toThrow(TypeError);
+    expect(() => icon.setContextMenu(null)).toThrow(TypeError);
+    expect(() => icon.destroy()).toThrow(TypeError);
+    expect(fake.tray.current).toBeNull();
+  });
+
+  it('has a switch the app added or the process was started with', () => {
+    const fake = new FakePlatform({ argv: ['app', '--user-data-dir=/elsewhere', '--verbose'] });
+    fake.app.appendSwitch('lang', 'tr');
+    expect(
+      ['user-data-dir', 'verbose', 'lang', 'user-data'].map((name) => fake.app.hasSwitch(name)),
+    ).toStrictEqual([true, true, true, false]);
   });
 
   it('fails fetches without a handler as without a network', async () => {
