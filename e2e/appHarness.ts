@@ -1,10 +1,11 @@
 // Starts the built app (`dist/main/main.js`) as its own process, headless, in a temporary
 // user-data folder, with the host's test control on and a remote-debugging port through which the
-// tests look into its pages.
+// tests look into its pages. Also lays out the resources folder of an installed package, for runs
+// that play one.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -54,28 +55,75 @@ export function run(args: string[], env: Record<string, string | undefined> = {}
   return { child, code, output: () => text };
 }
 
+/**
+ * Lays out the resources folder of an installed package in `folder`: the helper executable
+ * (`desktop-helper`, and `desktop-helper.exe` for the Windows flavour) linked to the built
+ * stand-in helper, both tray icons, and any further files given by name. Answers the folder, for
+ * `NUVELBOT_HOST_RESOURCES` (with `NUVELBOT_HOST_PACKAGED=1`).
+ */
+export async function resourcesFolder(
+  folder: string,
+  files: Record<string, string | Uint8Array> = {},
+): Promise<string> {
+  await mkdir(folder, { recursive: true });
+  const helper = join(root, 'dist/local/desktop-helper.js');
+  if (!existsSync(helper))
+    throw new Error('Run `npm run build` first: dist/local/desktop-helper.js is missing.');
+  for (const name of ['desktop-helper', 'desktop-helper.exe']) await symlink(helper, join(folder, name));
+  for (const icon of ['tray.png', 'trayTemplate.png'])
+    await copyFile(join(root, 'assets', icon), join(folder, icon));
+  for (const [name, content] of Object.entries(files)) await writeFile(join(folder, name), content);
+  return folder;
+}
+
+export interface StartOptions {
+  /** Further arguments of the first start. */
+  args?: string[];
+  /** Further environment settings, e.g. `NUVELBOT_HOST_OS` or `NUVELBOT_HOST_PACKAGED`. */
+  env?: Record<string, string | undefined>;
+  /**
+   * Names the user-data folder by `NUVELBOT_USER_DATA`, as an installed app finds its own, instead
+   * of `--user-data-dir` (a run with that switch counts as one with a folder of its own).
+   */
+  userDataByEnv?: boolean;
+}
+
+function userDataArgs(userData: string, options: StartOptions): string[] {
+  return options.userDataByEnv ? [] : [`--user-data-dir=${userData}`];
+}
+
+function userDataEnv(userData: string, options: StartOptions): Record<string, string | undefined> {
+  return { ...options.env, ...(options.userDataByEnv ? { NUVELBOT_USER_DATA: userData } : {}) };
+}
+
 export class RunningApp {
   readonly userData: string;
   readonly first: Run;
   readonly browser: Browser;
+  readonly #options: StartOptions;
 
-  private constructor(userData: string, first: Run, browser: Browser) {
+  private constructor(userData: string, first: Run, browser: Browser, options: StartOptions) {
     this.userData = userData;
     this.first = first;
     this.browser = browser;
+    this.#options = options;
   }
 
   /** Starts the app and waits until its test control answers and its main page has loaded. */
-  static async start(extraArgs: string[] = []): Promise<RunningApp> {
+  static async start(extra: string[] | StartOptions = []): Promise<RunningApp> {
     requireBuiltApp();
+    const options: StartOptions = Array.isArray(extra) ? { args: extra } : extra;
     const userData = await mkdtemp(join(tmpdir(), 'nuvelbot-app-'));
     const port = await freePort();
-    const first = run([
-      '--headless',
-      `--user-data-dir=${userData}`,
-      `--remote-debugging-port=${port}`,
-      ...extraArgs,
-    ]);
+    const first = run(
+      [
+        '--headless',
+        ...userDataArgs(userData, options),
+        `--remote-debugging-port=${port}`,
+        ...(options.args ?? []),
+      ],
+      userDataEnv(userData, options),
+    );
     const socket = join(userData, 'host-control.sock');
     for (let tries = 0; !existsSync(socket); tries += 1) {
       if (tries > 200 || first.child.exitCode !== null) {
@@ -84,7 +132,7 @@ export class RunningApp {
       await pause(50);
     }
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const app = new RunningApp(userData, first, browser);
+    const app = new RunningApp(userData, first, browser, options);
     await app.mainPage();
     return app;
   }
@@ -143,7 +191,10 @@ export class RunningApp {
 
   /** Starts a second instance on the same user-data folder with the given arguments. */
   second(args: string[]): Run {
-    return run(['--headless', `--user-data-dir=${this.userData}`, ...args]);
+    return run(
+      ['--headless', ...userDataArgs(this.userData, this.#options), ...args],
+      userDataEnv(this.userData, this.#options),
+    );
   }
 
   async quit(): Promise<number | null> {

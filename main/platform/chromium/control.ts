@@ -290,6 +290,14 @@ export class HostControl {
         return this.state();
       case 'windows':
         return this.windows();
+      case 'tray':
+        return this.tray();
+      case 'applicationMenu':
+        return this.applicationMenu();
+      case 'popups':
+        return this.popups();
+      case 'notifications':
+        return this.notifications();
       case 'clickApplicationMenu':
         return this.clickApplicationMenu(path());
       case 'clickTray':
