@@ -30,7 +30,18 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Reads until the value is done or `ms` have passed; answers the last value read. */
+export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  let value = await read();
+  while (!done(value) && Date.now() < end) {
+    await pause(25);
+    value = await read();
+  }
+  return value;
+}
 
 export interface Run {
   child: ChildProcess;

@@ -11,23 +11,12 @@ import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Session } from '../common/records';
 import type { MenuItemRecord, WindowRecord } from '../main/platform/chromium';
-import { RunningApp, resourcesFolder } from './appHarness';
+import { pause, RunningApp, resourcesFolder, until } from './appHarness';
 import { apiOrigin } from './hostFixture';
 
 const conversationId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 const loginItemsLink = 'x-apple.systempreferences:com.apple.LoginItems-Settings.extension';
 const session: Session = { token: 'token', origin: apiOrigin, accountId: 'account', deviceId: 'device' };
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  let value = await read();
-  while (!done(value) && Date.now() < end) {
-    await pause(25);
-    value = await read();
-  }
-  return value;
-}
 
 type Notice = { title: string; body: string; shown: boolean; closed: boolean };
 type Popup = { windowId: number; frameUrl: string | null; menu: MenuItemRecord[] };

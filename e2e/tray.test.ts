@@ -9,11 +9,10 @@ import type { MenuState } from '../common/records';
 import type { MenuItemRecord, TrayRecord } from '../main/platform/chromium';
 import { pixelDigest } from '../main/platform/chromium/recorders';
 import { pictureText, solidPng } from '../main/png.test-kit';
-import { entryUrl, RunningApp } from './appHarness';
+import { entryUrl, RunningApp, until } from './appHarness';
 
 const adaId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 const graceId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5c';
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Listens, before the page's own scripts, to what the main process sends the page. */
 const recorder = `(() => {
@@ -33,16 +32,6 @@ async function recorded(page: Page): Promise<void> {
 
 function heard(page: Page): Promise<[string, unknown][]> {
   return page.evaluate(() => (window as unknown as { __heard: [string, unknown][] }).__heard);
-}
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 5000): Promise<T> {
-  const end = Date.now() + ms;
-  let value = await read();
-  while (!done(value) && Date.now() < end) {
-    await pause(25);
-    value = await read();
-  }
-  return value;
 }
 
 const tray = (app: RunningApp) => app.control<TrayRecord>('tray');

@@ -183,7 +183,7 @@ export class AppTray implements TrayService {
       try {
         icon = p.tray.create(this.#stillPicture(look));
       } catch (error) {
-        this.#log(`showing the tray icon failed ${error instanceof Error ? error.name : 'unknown'}`);
+        this.#iconFailed(error);
         return;
       }
       this.#icon = icon;
@@ -228,6 +228,11 @@ export class AppTray implements TrayService {
   sayStillRunning(platform: AppPlatform, language: string, open: () => void): void {
     if (!this.#platform.notify.supported()) return;
     this.#notices.show(stillRunningText(platform, language), open);
+  }
+
+  /** One line that names the error (its name, never its code or message). */
+  #iconFailed(error: unknown): void {
+    this.#log(`showing the tray icon failed ${error instanceof Error ? error.name : 'unknown'}`);
   }
 
   // -- the picture
@@ -276,7 +281,7 @@ export class AppTray implements TrayService {
         icon.setImage(pictures[shown]);
       } catch (error) {
         this.#stopAnimation();
-        this.#log(`showing the tray icon failed ${error instanceof Error ? error.name : 'unknown'}`);
+        this.#iconFailed(error);
       }
     }, frameIntervalMs);
   }

@@ -4,7 +4,7 @@
 // English and Turkish words for them and for the still-running notice. Nothing here keeps state.
 
 import type { AppPlatform, MenuCommand } from '../common/records';
-import type { Image, MenuEntry } from './platform/types';
+import type { Image, MenuAction, MenuEntry, MenuRole } from './platform/types';
 
 const english = {
   about: 'About Nuvel Bot',
@@ -126,15 +126,23 @@ function shownKey(platform: AppPlatform, key: string): { accelerator: string; re
 
 const separator: MenuEntry = { type: 'separator' };
 
+/** The standard actions whose word has the action's own name. */
+type NamedRole = MenuRole & keyof MenuWords;
+
+/** A standard action, labelled with the word of its own name. */
+function standard(words: MenuWords, role: NamedRole): MenuAction {
+  return { label: words[role], role };
+}
+
 function viewMenu(words: MenuWords, packaged: boolean): MenuEntry[] {
   return [
-    { label: words.reload, role: 'reload' },
-    { label: words.forceReload, role: 'forceReload' },
+    standard(words, 'reload'),
+    standard(words, 'forceReload'),
     ...(packaged ? [] : [{ label: words.developerTools, role: 'toggleDevTools' } as const]),
     separator,
     { label: words.actualSize, role: 'resetZoom' },
-    { label: words.zoomIn, role: 'zoomIn' },
-    { label: words.zoomOut, role: 'zoomOut' },
+    standard(words, 'zoomIn'),
+    standard(words, 'zoomOut'),
     separator,
     { label: words.fullScreen, role: 'togglefullscreen' },
   ];
@@ -178,24 +186,21 @@ export function menuTemplate(
       {
         label: words.edit,
         submenu: [
-          { label: words.undo, role: 'undo' },
-          { label: words.redo, role: 'redo' },
+          standard(words, 'undo'),
+          standard(words, 'redo'),
           separator,
-          { label: words.cut, role: 'cut' },
-          { label: words.copy, role: 'copy' },
-          { label: words.paste, role: 'paste' },
-          { label: words.delete, role: 'delete' },
+          standard(words, 'cut'),
+          standard(words, 'copy'),
+          standard(words, 'paste'),
+          standard(words, 'delete'),
           separator,
-          { label: words.selectAll, role: 'selectAll' },
+          standard(words, 'selectAll'),
         ],
       },
       view,
       {
         label: words.window,
-        submenu: [
-          { label: words.minimize, role: 'minimize' },
-          { label: words.close, role: 'close' },
-        ],
+        submenu: [standard(words, 'minimize'), standard(words, 'close')],
       },
     ];
   }
@@ -208,10 +213,10 @@ export function menuTemplate(
         separator,
         settings,
         separator,
-        { label: words.services, role: 'services' },
+        standard(words, 'services'),
         separator,
-        { label: words.hide, role: 'hide' },
-        { label: words.hideOthers, role: 'hideOthers' },
+        standard(words, 'hide'),
+        standard(words, 'hideOthers'),
         { label: words.showAll, role: 'unhide' },
         separator,
         { label: words.quit, accelerator: 'Command+Q', click: quit },
@@ -224,22 +229,19 @@ export function menuTemplate(
     {
       label: words.edit,
       submenu: [
-        { label: words.undo, role: 'undo' },
-        { label: words.redo, role: 'redo' },
+        standard(words, 'undo'),
+        standard(words, 'redo'),
         separator,
-        { label: words.cut, role: 'cut' },
-        { label: words.copy, role: 'copy' },
-        { label: words.paste, role: 'paste' },
-        { label: words.pasteAndMatchStyle, role: 'pasteAndMatchStyle' },
-        { label: words.delete, role: 'delete' },
-        { label: words.selectAll, role: 'selectAll' },
+        standard(words, 'cut'),
+        standard(words, 'copy'),
+        standard(words, 'paste'),
+        standard(words, 'pasteAndMatchStyle'),
+        standard(words, 'delete'),
+        standard(words, 'selectAll'),
         separator,
         {
           label: words.speech,
-          submenu: [
-            { label: words.startSpeaking, role: 'startSpeaking' },
-            { label: words.stopSpeaking, role: 'stopSpeaking' },
-          ],
+          submenu: [standard(words, 'startSpeaking'), standard(words, 'stopSpeaking')],
         },
       ],
     },
@@ -247,8 +249,8 @@ export function menuTemplate(
     {
       label: words.window,
       submenu: [
-        { label: words.minimize, role: 'minimize' },
-        { label: words.zoom, role: 'zoom' },
+        standard(words, 'minimize'),
+        standard(words, 'zoom'),
         separator,
         { label: words.bringAllToFront, role: 'front' },
       ],
@@ -293,18 +295,18 @@ export function editMenuTemplate(
     entries.push({ label: words.learnSpelling, click: () => spelling.learn(word) }, separator);
   }
   entries.push(
-    { label: words.cut, role: 'cut', enabled: request.canCut },
-    { label: words.copy, role: 'copy', enabled: request.canCopy },
-    { label: words.paste, role: 'paste', enabled: request.canPaste },
+    { ...standard(words, 'cut'), enabled: request.canCut },
+    { ...standard(words, 'copy'), enabled: request.canCopy },
+    { ...standard(words, 'paste'), enabled: request.canPaste },
     separator,
-    { label: words.selectAll, role: 'selectAll', enabled: request.canSelectAll },
+    { ...standard(words, 'selectAll'), enabled: request.canSelectAll },
   );
   return entries;
 }
 
 /** The context menu of selected text. */
 export function selectionMenuTemplate(language: string): MenuEntry[] {
-  return [{ label: wordsOf(language).copy, role: 'copy' }];
+  return [standard(wordsOf(language), 'copy')];
 }
 
 /** The context menu of a web link; the selection menu follows when text is selected. */

@@ -82,6 +82,20 @@ class PointingProbe extends PointingStandIn {
   }
 }
 
+/** The rejections left unhandled while `act` runs and a moment after it. */
+async function unhandledDuring(act: () => Promise<void>): Promise<unknown[]> {
+  const unhandled: unknown[] = [];
+  const listener = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', listener);
+  try {
+    await act();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  } finally {
+    process.off('unhandledRejection', listener);
+  }
+  return unhandled;
+}
+
 describe('adopting a session', () => {
   function wired(os: Os = 'macos', loginStart?: Partial<LoginStartService>) {
     const s = shellOn(os, { loginStart });
@@ -134,16 +148,11 @@ describe('adopting a session', () => {
         throw new TypeError('login items broke');
       },
     });
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
+    const unhandled = await unhandledDuring(async () => {
       shell.adoptSession(own);
       await vi.waitFor(() => expect(lines).toEqual(['turning on open at login failed TypeError']));
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
-    expect(unhandled).not.toHaveBeenCalled();
+    });
+    expect(unhandled).toEqual([]);
   });
 
   it('logs one line for login items that reject at the first sign-in, letting nothing escape', async () => {
@@ -152,16 +161,11 @@ describe('adopting a session', () => {
       loginStartOf: (platform) => new LoginStart(platform),
     });
     fake.fail('loginItems.get', new TypeError('login items broke'));
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
+    const unhandled = await unhandledDuring(async () => {
       shell.adoptSession(own);
       await vi.waitFor(() => expect(lines).toEqual(['turning on open at login failed TypeError']));
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
-    expect(unhandled).not.toHaveBeenCalled();
+    });
+    expect(unhandled).toEqual([]);
     expect(existsSync(join(userData, 'login-start-set'))).toBe(true);
   });
 
