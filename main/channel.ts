@@ -3,8 +3,9 @@
 // settings, runs each operation once, answers with a progress note and then the result, remembers
 // the last results for repeated ids, watches the socket for silence and reconnects with back-off.
 import type { AppPlatform, DesktopAccess, MacConnector, Session } from '../common/records';
+import { failureName } from '../node/failureName';
 import { HelperError } from './helper';
-import { failureName, type LogLine, logLine } from './jsonFile';
+import { type LogLine, logLine } from './jsonFile';
 import {
   connectorOperations,
   type DesktopArea,

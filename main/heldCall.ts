@@ -1,6 +1,8 @@
 // The one voice call of the app: held by one page at a time, freed by that
 // page or by the end of its contents.
-import { failureName, type LogLine, logLine } from './jsonFile';
+
+import { failureName } from '../node/failureName';
+import { type LogLine, logLine } from './jsonFile';
 import type { Contents } from './platform/types';
 
 /** What the held call needs of a window's page contents. */

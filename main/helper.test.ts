@@ -11,7 +11,6 @@ import {
   helperUnavailableText,
   type SpawnHelper,
   superviseHelper,
-  timerDelay,
 } from './helper';
 import { DesktopOperations } from './operations';
 import { builtHelper, helperFailure } from './operations.test-kit';
@@ -328,14 +327,5 @@ describe('small rules', () => {
     [null, 'SIGKILL', 'SIGKILL'],
   ] as const)('exit %s %s is described as %s', (code, signal, text) => {
     expect(exitDescription(code, signal)).toBe(text);
-  });
-
-  it.each([
-    [5_000, 5_000],
-    [2 ** 31, 2 ** 31 - 1],
-    [1e300, 2 ** 31 - 1],
-    [-5, 0],
-  ])('timer delay %s becomes %s', (ms, expected) => {
-    expect(timerDelay(ms)).toBe(expected);
   });
 });

@@ -2,21 +2,13 @@
 // JSON lines over its standard streams, every call under a time limit, restarted with a growing
 // wait whenever it stops.
 import type { ChildProcess } from 'node:child_process';
+import { timerDelay } from '../node/timers';
 import type { ChildProcesses } from './platform/types';
 
 export const helperReplyMs = 30_000;
 export const firstDelay = 1_000;
 export const longestDelay = 30_000;
 export const healthyRun = 60_000;
-
-/** Longest delay Node's timers honour; larger ones fire at once. */
-const longestTimer = 2 ** 31 - 1;
-
-/** Every timer delay that may come from outside goes through this. */
-export function timerDelay(ms: number): number {
-  if (!Number.isFinite(ms)) return ms > 0 ? longestTimer : 0;
-  return Math.min(Math.max(ms, 0), longestTimer);
-}
 
 export const helperUnavailableText =
   'the part of Nuvel Bot that works with files and commands is not running on this computer. The app is open and connected, and this is not a permission, so changing the access setting will not help. The user can quit Nuvel Bot completely, open it again and install any update it offers; if it still fails, security software may be blocking desktop-helper, or the app needs a fix from Nuvel Bot support';

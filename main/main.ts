@@ -2,8 +2,9 @@
 // host) and starts the app on it.
 
 import { join } from 'node:path';
+import { failureName } from '../node/failureName';
 import { environment } from './environment';
-import { failureName, logLine } from './jsonFile';
+import { logLine } from './jsonFile';
 import { createChromiumPlatform, type HostCommandLine, hostOptionsFromArgv } from './platform/chromium';
 import { startApp } from './start';
 

@@ -2,7 +2,8 @@
 // app forward when they are clicked or shown, and hides or shows the system pointer. It is loaded
 // at most once, on first need, and only in a packaged macOS build; elsewhere there is none.
 
-import { failureName, type LogLine, logLine } from './jsonFile';
+import { failureName } from '../node/failureName';
+import { type LogLine, logLine } from './jsonFile';
 import type { Panel, PanelAddon, Platform } from './platform/types';
 
 // One load per platform (one per process in the app; one per fake in tests).

@@ -2,7 +2,7 @@
 // the user-data file `session`. The file holds the ciphertext alone.
 import { readFile, rm } from 'node:fs/promises';
 import type { Session } from '../common/records';
-import { isMissing, replaceFile, WriteChain } from './jsonFile';
+import { isMissing, replaceFile, WriteChain } from '../node/files';
 import type { Platform } from './platform/types';
 
 const invalidSession = 'The session is not valid.';

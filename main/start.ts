@@ -2,6 +2,7 @@
 // `main.ts` hands it the real one, the tests the fake.
 
 import { join } from 'node:path';
+import { failureName } from '../node/failureName';
 import { AccessStore } from './access';
 import { AppearanceStore } from './appearance';
 import { AppTray, taken } from './background';
@@ -12,7 +13,7 @@ import { handlerTable, registerHandlers } from './handlers';
 import { appIdentifier } from './handlersApp';
 import { HeldCall } from './heldCall';
 import { type Helper, superviseHelper } from './helper';
-import { failureName, type LogLine, logLine } from './jsonFile';
+import { type LogLine, logLine } from './jsonFile';
 import { LoginStart } from './loginStart';
 import { Notifications } from './notifications';
 import { servePages, stopDnsPrefetching } from './pages';

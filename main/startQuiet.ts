@@ -3,7 +3,9 @@
 
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { failureName, type LogLine, replaceFile } from './jsonFile';
+import { failureName } from '../node/failureName';
+import { replaceFile } from '../node/files';
+import type { LogLine } from './jsonFile';
 import type { Shell } from './startShell';
 
 /**

@@ -5,6 +5,7 @@
 
 import { join } from 'node:path';
 import type { Appearance, MainTarget, MenuCommand, Session } from '../common/records';
+import { failureName } from '../node/failureName';
 import type { AppearanceStore } from './appearance';
 import { firstTime, type TrayService } from './background';
 import { deviceName, ownSession } from './checks';
@@ -12,7 +13,7 @@ import { offerEditMenu } from './contextMenu';
 import { PageEvents, type WindowGroups } from './events';
 import type { ShellOperations, WindowKind } from './handlers';
 import type { HeldCall } from './heldCall';
-import { failureName, type LogLine } from './jsonFile';
+import type { LogLine } from './jsonFile';
 import type { LoginStartService } from './loginStart';
 import { menuTemplate } from './menu';
 import type { Image, Platform, Window } from './platform/types';

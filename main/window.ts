@@ -6,8 +6,9 @@
 
 import { join, normalize, resolve, sep } from 'node:path';
 import type { CaptionTone } from '../common/records';
+import { failureName } from '../node/failureName';
 import { bundle, environment } from './environment';
-import { failureName, type LogLine, logLine } from './jsonFile';
+import { type LogLine, logLine } from './jsonFile';
 import { isPageDocument } from './pages';
 import { keepBehind } from './panel';
 import type {

@@ -1,7 +1,7 @@
 // The helper's side of the JSON-line protocol: requests in, replies and events out; it exits when
 // its standard input ends.
 import type { Readable, Writable } from 'node:stream';
-import { timerDelay } from '../../main/helper';
+import { timerDelay } from '../../node/timers';
 import { runCommand } from './command';
 import { type DictationSettings, Recording } from './dictation';
 import { OperationError } from './failure';

@@ -2,7 +2,7 @@
 // (mode 0600, 2-space indent, final line feed) renamed into place, one save after another. Changes
 // that come while a save runs are gathered into the next one.
 import { readFile } from 'node:fs/promises';
-import { jsonText, replaceFile, WriteChain } from '../../main/jsonFile';
+import { jsonText, replaceFile, WriteChain } from '../../node/files';
 import { entityTable } from './records';
 import type { ServiceState, StoredState } from './state';
 import { checkedPayload } from './wire';

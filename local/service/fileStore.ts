@@ -2,7 +2,7 @@
 // id, written by the project's file rules), so that the JSON data file holds only the records.
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { replaceFile } from '../../main/jsonFile';
+import { replaceFile } from '../../node/files';
 import { isEntityId } from './ids';
 
 export class FileStore {

@@ -2,7 +2,7 @@
 // wire format as the client expects it, with a scripted bot, sign-in through its own account
 // page, catch-up and the event stream, files, and test controls.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { failureName } from '../../main/jsonFile';
+import { failureName } from '../../node/failureName';
 import { siteHeaders, sitePage } from './accountPage';
 import { type BotPace, realisticPace, ScriptedBot } from './bot';
 import type { Context } from './context';
