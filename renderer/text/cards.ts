@@ -226,7 +226,7 @@ export const trCards = {
   recommended: 'Önerilen',
   skip: 'Atla',
   next: 'İleri',
-  done: 'Bitti',
+  done: 'Tamam',
   skipped: 'Atlandı',
   toolRow: 'Araç',
   siteRow: 'Site',
@@ -307,7 +307,7 @@ export const trCards = {
     date: 'Tarih',
     name: 'Ad',
   },
-  sortOrder: 'Sıra',
+  sortOrder: 'Sıralama',
   libraryOrders: {
     ascending: 'Artan',
     descending: 'Azalan',

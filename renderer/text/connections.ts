@@ -348,7 +348,7 @@ export const trConnections = {
   ownClientPrivate: 'Bunlar doğrudan Nuvel Bot sunucusuna gider; hiçbir sohbete ya da botlarınıza gitmez.',
   connectOwnAppStep: (app) => `Bağla, uygulamaya izin vereceğiniz ${app} sayfasını açar.`,
   addAnotherWorkspace: 'Başka bir çalışma alanı ekle',
-  changeOwnClient: 'Client ID ve secret değerlerini değiştir',
+  changeOwnClient: 'Client ID ve Client Secret değerlerini değiştir',
   saveOwnClient: 'Kaydet ve oturum aç',
   removeTitle: (name) => `${name} kaldırılsın mı?`,
   ownAppRemoveBody: (app) =>

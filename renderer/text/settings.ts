@@ -237,7 +237,7 @@ export const trSettings = {
     auto: 'Otomatik',
     full: 'Tam erişim',
   },
-  switchToAuto: 'Otomatik’e geç',
+  switchToAuto: 'Otomatik moda geç',
   // General setting
   textSize: 'Yazı boyutu',
   notifications: 'Bildirimler',

@@ -151,3 +151,13 @@ it('words every other Turkish output in Turkish', () => {
     .map(([path]) => path);
   expect(untranslated).toEqual([]);
 });
+
+it.each([
+  ['changeOwnClient', 'Client ID ve Client Secret değerlerini değiştir'],
+  ['pointHint', 'Herhangi bir şeyi gösterip tıklayın'],
+  ['sortOrder', 'Sıralama'],
+  ['switchToAuto', 'Otomatik moda geç'],
+  ['done', 'Tamam'],
+] as const)('words the Turkish %s as people say it', (key, text) => {
+  expect(turkishCatalog[key]).toBe(text);
+});

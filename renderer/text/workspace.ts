@@ -362,7 +362,7 @@ export const trWorkspace = {
   pointSeesNothing: 'Gösterdiğiniz şeyi henüz göremiyor.',
   pointAllowed: '✓ İzin verildi',
   pointSetUp: 'Kur',
-  pointHint: 'Bir şeyi gösterin ve tıklayın',
+  pointHint: 'Herhangi bir şeyi gösterip tıklayın',
   pointAgain: 'Yeniden göster',
   pointBots: 'Bir bot seçin',
   pointLocked: 'Yönetici programı okunamaz',
