@@ -151,6 +151,56 @@ describe('bodies and headers', () => {
   });
 });
 
+/** Sends the request target exactly as written, where fetch would resolve its dot segments first. */
+function rawCall(method: string, target: string, token: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${started.origin}/`, {
+      method,
+      path: target,
+      headers: { 'X-Nuvel-Client': clientHeader, Authorization: `Bearer ${token}` },
+    });
+    req.on('response', (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => {
+        body += chunk;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('addresses', () => {
+  it.each([
+    ['POST', '/v1/conversations/../auth/sign-out'],
+    ['POST', '/v1/conversations/%2e%2e/auth/sign-out'],
+    ['POST', '/v1/conversations/.%2E/auth/sign-out'],
+    ['POST', '/v1/conversations/%2E./auth/sign-out'],
+    ['POST', '/v1/conversations\\..\\auth/sign-out'],
+    ['POST', '/v1/auth/sign-out/.'],
+    ['POST', '/v1/auth/./sign-out'],
+    ['GET', '/v1/%2e/sync'],
+    ['GET', '/site/account/../../v1/sync'],
+  ])('answers %s %s, which holds a dot segment, with 404 before any route', async (method, target) => {
+    started = await startedService();
+    const answer = await rawCall(method, target, started.token);
+    expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.body).error.code).toBe('not_found');
+    expect(started.service.knowsToken(started.token)).toBe(true);
+    expect((await started.api('GET', '/v1/sync')).status).toBe(200);
+  });
+
+  it('routes names that only hold dots among other characters', async () => {
+    started = await startedService();
+    expect((await rawCall('GET', '/v1/sync?after=0&x=..', started.token)).status).toBe(200);
+    // The route exists for other methods: the path was routed, not refused.
+    expect((await rawCall('GET', '/v1/conversations/...', started.token)).status).toBe(405);
+    expect(started.service.knowsToken(started.token)).toBe(true);
+  });
+});
+
 describe('test switches', () => {
   it('answers the next N matching requests with the chosen failure, then serves again', async () => {
     started = await startedService();

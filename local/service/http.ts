@@ -9,6 +9,24 @@ import { checkedBody, type RequestFormat } from './wire';
 /** JSON bodies larger than this are refused (the largest format, a vault import, is 2 M characters). */
 export const jsonBodyLimit = 8 * 1024 * 1024;
 
+/**
+ * Whether a request target's path holds a "." or ".." segment, raw or percent-encoded, or with
+ * backslashes as separators, which the URL parser treats as slashes. Such a path is refused before
+ * routing: the parser would resolve it to another route, mending an address fault of the client.
+ */
+export function hasDotSegment(target: string): boolean {
+  const path = target.split(/[?#]/, 1)[0];
+  return path.split(/[/\\]/).some((segment) => {
+    let decoded = segment;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      // A segment with a broken escape is no dot segment; the router refuses it.
+    }
+    return decoded === '.' || decoded === '..';
+  });
+}
+
 export type Answer =
   | { status: number; json: unknown }
   | { status: 204 }

@@ -12,7 +12,7 @@ import { DataFile } from './dataFile';
 import { attachDesktopChannel, type DesktopChannelSide } from './desktopChannel';
 import { ServiceError } from './errors';
 import { FileStore } from './fileStore';
-import { type Answer, Call, Router } from './http';
+import { type Answer, Call, hasDotSegment, Router } from './http';
 import { accountRoutes } from './routes/account';
 import { cardRoutes } from './routes/cards';
 import { conversationRoutes } from './routes/conversations';
@@ -168,6 +168,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
+    if (hasDotSegment(req.url ?? '/')) {
+      req.resume();
+      const path = (req.url ?? '/').split('?', 1)[0];
+      res.on('finish', () => requests.add({ method, path, status: res.statusCode }));
+      writeError(res, new ServiceError(404, 'not_found', 'There is no such route.'));
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', origin);
