@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { sample } from '../../renderer/service/fixtures';
 import { snapshotParts } from './records';
 import { heartbeatBlock } from './stream';
 import { type RawStream, type Started, startedService, stopClean } from './testing';
@@ -199,5 +200,36 @@ describe('event stream', () => {
     started = await startedService();
     const answer = await started.api('GET', '/v1/events');
     expect(answer.status).toBe(400);
+  });
+});
+
+describe('routine runs', () => {
+  it('answers the runs of one routine as a page, an empty page without runs, and 404 for an unknown routine', async () => {
+    started = await startedService();
+    const state = started.service.control.state;
+    const botId = state.list('bots')[0].id;
+    const [morning, evening, weekly] = [state.newId(), state.newId(), state.newId()];
+    const runs = [state.newId(), state.newId(), state.newId()];
+    state.change((change) => {
+      change.put('routines', sample.routine({ id: morning, botId }));
+      change.put('routines', sample.routine({ id: evening, botId, name: 'Evening wrap-up' }));
+      change.put('routines', sample.routine({ id: weekly, botId, name: 'Weekly plan' }));
+      change.put('routineRuns', sample.routineRun({ id: runs[1], routineId: morning, status: 'failed' }));
+      change.put('routineRuns', sample.routineRun({ id: runs[0], routineId: morning }));
+      change.put('routineRuns', sample.routineRun({ id: runs[2], routineId: weekly }));
+    });
+
+    const page = await started.api('GET', `/v1/routines/${morning}/runs`);
+    expect(page.status).toBe(200);
+    expect(page.body).toEqual({
+      runs: [state.get('routineRuns', runs[0]), state.get('routineRuns', runs[1])],
+    });
+    expect((await started.api('GET', `/v1/routines/${evening}/runs`)).body).toEqual({ runs: [] });
+    for (const id of [state.newId(), 'not-an-id']) {
+      const unknown = await started.api('GET', `/v1/routines/${id}/runs`);
+      expect(unknown.status).toBe(404);
+      expect(unknown.body.error.code).toBe('not_found');
+      expect(unknown.body.error.message).toBe('There is no such routine.');
+    }
   });
 });

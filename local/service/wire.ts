@@ -51,6 +51,7 @@ const answers = {
   Message: records.Message,
   MessagePage: records.MessagePage,
   RedeemAnswer: requests.RedeemAnswer,
+  RoutineRunPage: records.RoutineRunPage,
   SearchResults: records.SearchResults,
   Section: records.Section,
   SignInStartAnswer: requests.SignInStartAnswer,

@@ -1,4 +1,5 @@
-// Reading routes: catch-up pages, the event stream and the message pages of a conversation.
+// Reading routes: catch-up pages, the event stream, the message pages of a conversation and the
+// runs of a routine.
 import type { MessagePageQuery } from '../../../renderer/service/requests';
 import type { RouteRegistrar } from '../context';
 import { invalidRequest, notFound } from '../errors';
@@ -32,5 +33,12 @@ export const syncRoutes: RouteRegistrar = (router, { state, streams, pageSize })
       .slice(-limit)
       .reverse();
     return json(checkedAnswer('MessagePage', { messages }));
+  });
+
+  router.add('GET', '/v1/routines/:id/runs', (call) => {
+    const id = call.id('id', 'routine');
+    if (state.get('routines', id) === undefined) throw notFound('There is no such routine.');
+    const runs = state.list('routineRuns', (run) => run.routineId === id);
+    return json(checkedAnswer('RoutineRunPage', { runs }));
   });
 };
