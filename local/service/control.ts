@@ -7,6 +7,7 @@ import type { BotPace } from './bot';
 import type { Context } from './context';
 import type { DesktopChannelSide, Frame } from './desktopChannel';
 import { ServiceError } from './errors';
+import { jsonDepthLimit, nestedDeeperThan } from './http';
 import { isEntityId } from './ids';
 import { newMessage } from './makers';
 import type { Id, Interaction, LiveEvent, TextDelta } from './records';
@@ -354,6 +355,15 @@ export function controlServer(control: Control, host: string): Server {
         body = text === '' ? {} : JSON.parse(text);
       } catch {
         answer(res, 400, { error: { code: 'invalid_request', message: 'The body is not valid JSON.' } });
+        return;
+      }
+      if (nestedDeeperThan(body, jsonDepthLimit)) {
+        answer(res, 400, {
+          error: {
+            code: 'invalid_request',
+            message: `The body is nested more than ${jsonDepthLimit} levels deep.`,
+          },
+        });
         return;
       }
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appPageOrigin } from './cors';
+import { jsonDepthLimit } from './http';
 import { call, clientHeader, type Started, startedService, stopClean } from './testing';
 
 let started: Started;
@@ -116,6 +117,46 @@ describe('bodies and headers', () => {
     expect(answer.body.error.code).toBe('invalid_request');
     expect(answer.body.error.message).toMatch(message);
     expect((await started.api('GET', '/v1/sync')).status).toBe(200);
+  });
+
+  /** A message body whose one text part carries an unknown field nested `depth` levels deep. */
+  function nestedBody(depth: number): string {
+    const extra = `${'['.repeat(depth)}${']'.repeat(depth)}`;
+    return `{"clientRequestId":"${started.service.control.state.newId()}","parts":[{"type":"text","text":"x","extra":${extra}}],"mentions":[]}`;
+  }
+
+  it('refuses a body nested deeper than its limit and stores nothing of it', async () => {
+    started = await startedService();
+    const seq = started.service.control.state.seq;
+    const messages = started.service.control.state.list('messages').length;
+    for (const depth of [5_000, 100_000, jsonDepthLimit - 2]) {
+      const answer = await started.api('POST', path(), {
+        raw: nestedBody(depth),
+        headers: { 'Content-Type': 'application/json' },
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toMatchObject({
+        code: 'invalid_request',
+        message: expect.stringMatching(/nested/),
+      });
+    }
+    expect(started.service.control.state.seq).toBe(seq);
+    expect(started.service.control.state.list('messages')).toHaveLength(messages);
+    expect((await started.api('GET', '/v1/sync')).status).toBe(200);
+    expect((await started.api('GET', path())).status).toBe(200);
+  });
+
+  it('takes a body nested up to its limit, with the unknown field kept', async () => {
+    started = await startedService();
+    // The body, its parts and the part are three levels; the field brings the rest.
+    const answer = await started.api('POST', path(), {
+      raw: nestedBody(jsonDepthLimit - 3),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.parts[0].extra).toBeInstanceOf(Array);
+    expect((await started.api('GET', '/v1/sync')).status).toBe(200);
+    await started.service.control.idle();
   });
 
   it('never quotes the body in its message', async () => {
@@ -280,6 +321,13 @@ describe('control port', () => {
     expect((await post('fail', { status: 503, code: 'unavailable', path: '/v1/sync' })).status).toBe(200);
     expect((await call(started.origin, 'GET', '/v1/sync', { token: grant.token })).status).toBe(503);
     expect((await post('session', {}, { Origin: appPageOrigin })).status).toBe(403);
+    const deep = await fetch(`${origin}/push-event`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"type":"bot.updated","entityId":"x","payload":${'['.repeat(5_000)}${']'.repeat(5_000)}}`,
+    });
+    expect(deep.status).toBe(400);
+    expect((await call(started.origin, 'GET', '/v1/sync?after=0', { token: grant.token })).status).toBe(200);
     const rebound = await new Promise<number>((resolve, reject) => {
       const req = request(`${origin}/session`, {
         method: 'POST',

@@ -10,6 +10,24 @@ import { checkedBody, type RequestFormat } from './wire';
 export const jsonBodyLimit = 8 * 1024 * 1024;
 
 /**
+ * JSON bodies nested deeper than this are refused. No request format comes near it, and a value
+ * kept thousands of levels deep would break the writing of every later answer that holds it.
+ */
+export const jsonDepthLimit = 64;
+
+/** Whether a parsed JSON value holds objects or lists more than `limit` levels deep. */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth === limit) return true;
+    for (const inner of Object.values(item)) pending.push([inner, depth + 1]);
+  }
+  return false;
+}
+
+/**
  * Whether a request target's path holds a "." or ".." segment, raw or percent-encoded, or with
  * backslashes as separators, which the URL parser treats as slashes. Such a path is refused before
  * routing: the parser would resolve it to another route, mending an address fault of the client.
@@ -122,6 +140,9 @@ export class Call {
     } catch {
       // The parser's own message quotes the body, which may hold a secret.
       throw invalidRequest('The request body is not valid JSON.');
+    }
+    if (nestedDeeperThan(value, jsonDepthLimit)) {
+      throw invalidRequest(`The request body is nested more than ${jsonDepthLimit} levels deep.`);
     }
     return checkedBody<T>(format, value);
   }
