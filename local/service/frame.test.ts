@@ -242,6 +242,35 @@ describe('addresses', () => {
   });
 });
 
+describe('answers that cannot be written', () => {
+  it('answers a clean 500 when a record cannot be written, logs it, and cuts the streams it cannot serve', async () => {
+    started = await startedService();
+    const state = started.service.control.state;
+    const bot = state.list('bots')[0];
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    state.collections.bots.set(bot.id, { ...bot, loop } as never);
+    const snapshot = await started.api('GET', '/v1/sync');
+    expect(snapshot.status).toBe(500);
+    expect(snapshot.body.error).toEqual({ code: 'internal', message: 'The stand-in service failed.' });
+
+    state.collections.bots.set(bot.id, bot);
+    const seq = state.seq;
+    const stream = await started.stream();
+    started.service.control.pushEvent({ type: 'bot.updated', entityId: bot.id, payload: loop });
+    await stream.until((s) => s.failed || s.ended).catch(() => undefined);
+    expect(stream.failed || stream.ended).toBe(true);
+    const missed = await started.api('GET', `/v1/events?after=${seq}`);
+    expect(missed.status).toBe(500);
+    expect(missed.body.error.code).toBe('internal');
+    expect((await started.api('GET', `/v1/sync?after=${state.seq}`)).status).toBe(200);
+    expect(started.logs.splice(0)).toEqual([
+      'the stand-in failed on GET /v1/sync TypeError',
+      'the stand-in failed on GET /v1/events TypeError',
+    ]);
+  });
+});
+
 describe('test switches', () => {
   it('answers the next N matching requests with the chosen failure, then serves again', async () => {
     started = await startedService();

@@ -83,14 +83,16 @@ function listen(server: Server, port: number): Promise<number> {
   });
 }
 
+/** Writes an answer; its body is made before the headers go, so a body that fails leaves room for a 500. */
 function write(res: ServerResponse, answer: Answer): void {
   if ('handled' in answer) return;
   if ('json' in answer) {
+    const body = JSON.stringify(answer.json);
     res.writeHead(answer.status, {
       'Content-Type': 'application/json; charset=utf-8',
       'Cache-Control': 'no-store',
     });
-    res.end(JSON.stringify(answer.json));
+    res.end(body);
   } else if ('bytes' in answer) {
     res.writeHead(answer.status, {
       'Content-Type': answer.mediaType,

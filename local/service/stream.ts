@@ -50,6 +50,15 @@ export class EventStreams {
    * a "reset" block: the client catches up again, which answers it a snapshot.
    */
   open(res: ServerResponse, tokenHash: string, after: number): void {
+    // The first text is made before the headers go, so that a failure can still answer 500.
+    const missed = this.#state.eventsAfter(after, Number.MAX_SAFE_INTEGER);
+    let first = resetBlock;
+    if (missed !== null) {
+      first = heartbeatBlock + missed.events.map(eventBlock).join('');
+      for (const [messageId, streaming] of this.#state.streaming) {
+        first += deltaBlock({ turnId: streaming.turnId, messageId, text: streaming.text, offset: 0 });
+      }
+    }
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -57,14 +66,9 @@ export class EventStreams {
     });
     res.socket?.setNoDelay(true);
     res.socket?.setTimeout(0);
-    const missed = this.#state.eventsAfter(after, Number.MAX_SAFE_INTEGER);
     if (missed === null) {
-      res.end(resetBlock);
+      res.end(first);
       return;
-    }
-    let first = heartbeatBlock + missed.events.map(eventBlock).join('');
-    for (const [messageId, streaming] of this.#state.streaming) {
-      first += deltaBlock({ turnId: streaming.turnId, messageId, text: streaming.text, offset: 0 });
     }
     res.write(first);
     const stream: OpenStream = {
@@ -83,7 +87,15 @@ export class EventStreams {
   }
 
   #events(events: readonly LiveEvent[]): void {
-    const text = events.map(eventBlock).join('');
+    let text: string;
+    try {
+      text = events.map(eventBlock).join('');
+    } catch {
+      // Events that cannot be written cut every stream: the windows catch up, and the catch-up
+      // answers the fault as a 500 of its own.
+      this.drop('destroy');
+      return;
+    }
     for (const stream of [...this.#open]) {
       stream.res.write(text);
       // A stream whose session just ended has told its window and ends with it.
