@@ -6,6 +6,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IdMaker } from './ids';
+import { startService } from './service';
+import { call } from './testing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 let folder: string;
@@ -109,4 +112,90 @@ describe('command', () => {
       expect(result.stderr.trim().split('\n')).toHaveLength(1);
     },
   );
+});
+
+/** The first line a stream gives. */
+function firstLine(stream: NodeJS.ReadableStream): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const read = (chunk: Buffer) => {
+      text += chunk.toString();
+      const end = text.indexOf('\n');
+      if (end < 0) return;
+      stream.off('data', read);
+      resolve(text.slice(0, end));
+    };
+    stream.on('data', read);
+    stream.once('end', () => reject(new Error(`the stream ended with ${JSON.stringify(text)}`)));
+  });
+}
+
+describe('a kill', () => {
+  it('keeps every change it acknowledged when it is killed with SIGKILL during a stream of writes', async () => {
+    const dataFile = join(folder, 'state.json');
+    const child = spawn(
+      process.execPath,
+      [bundle, '--port', '0', '--data', dataFile, '--control-port', '0', '--large', '20'],
+      { cwd: join(here, '../..') },
+    );
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const controlLine = firstLine(child.stderr);
+    const origin = await firstLine(child.stdout);
+    const controlOrigin = (await controlLine).replace(/^control: /, '');
+    const grant = await (
+      await fetch(`${controlOrigin}/session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      })
+    ).json();
+    const snapshot = await call(origin, 'GET', '/v1/sync', { token: grant.token });
+    const conversationIds: string[] = snapshot.body.snapshot.conversations.map((c: { id: string }) => c.id);
+
+    const ids = new IdMaker();
+    const acknowledged: { id: string; clientRequestId: string }[] = [];
+    let killed = false;
+    const write = async (writer: number): Promise<void> => {
+      while (!killed) {
+        const clientRequestId = ids.next();
+        const conversationId = conversationIds[writer % conversationIds.length];
+        let answer: Awaited<ReturnType<typeof call>>;
+        try {
+          answer = await call(origin, 'POST', `/v1/conversations/${conversationId}/messages`, {
+            token: grant.token,
+            body: {
+              clientRequestId,
+              parts: [{ type: 'text', text: `Note ${clientRequestId}` }],
+              mentions: [],
+            },
+          });
+        } catch {
+          return;
+        }
+        if (answer.status !== 200) return;
+        acknowledged.push({ id: answer.body.id, clientRequestId });
+        if (acknowledged.length === 300 && !killed) {
+          killed = true;
+          child.kill('SIGKILL');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, (_, writer) => write(writer)));
+    await exited;
+    expect(child.signalCode).toBe('SIGKILL');
+
+    const logs: string[] = [];
+    const again = await startService({ dataFile, log: (line) => logs.push(line) });
+    try {
+      const lost = acknowledged.filter(
+        ({ id, clientRequestId }) =>
+          again.control.state.get('messages', id)?.clientRequestId !== clientRequestId,
+      );
+      expect(lost).toEqual([]);
+      expect(again.knowsToken(grant.token)).toBe(true);
+    } finally {
+      await again.close();
+    }
+    expect(logs).toEqual([]);
+  });
 });

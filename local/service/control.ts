@@ -315,16 +315,22 @@ export const controlCommands: Record<string, Command> = {
 };
 
 function answer(res: ServerResponse, status: number, value: unknown): void {
+  const body = `${JSON.stringify(value ?? null)}\n`;
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(`${JSON.stringify(value ?? null)}\n`);
+  res.end(body);
 }
 
 /**
  * Serves the control commands on its own loopback port. A request from a page (one with an
  * Origin header), one addressed to another host, and one that is not a JSON POST are refused, so
- * no page can use it even by a simple form post.
+ * no page can use it even by a simple form post. A command is answered once its changes are on
+ * disk (`durable`).
  */
-export function controlServer(control: Control, host: string): Server {
+export function controlServer(
+  control: Control,
+  host: string,
+  durable: () => Promise<void> = () => Promise.resolve(),
+): Server {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
       const port = (server.address() as { port: number } | null)?.port;
@@ -371,7 +377,9 @@ export function controlServer(control: Control, host: string): Server {
         return;
       }
       try {
-        answer(res, 200, (await command(control, body as Record<string, unknown>)) ?? {});
+        const result = (await command(control, body as Record<string, unknown>)) ?? {};
+        await durable();
+        answer(res, 200, result);
       } catch (error) {
         if (error instanceof ServiceError) answer(res, error.status, error.body());
         else answer(res, 500, { error: { code: 'internal', message: 'The control command failed.' } });

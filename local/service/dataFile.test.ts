@@ -1,9 +1,12 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, copyFile, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DataFileError } from './dataFile';
+import { DataFile, DataFileError } from './dataFile';
+import { newConversation } from './makers';
+import { seededState } from './seed';
 import { startService } from './service';
+import type { StoredState } from './state';
 import { call, quickPace, RawStream } from './testing';
 
 let folder: string;
@@ -152,5 +155,143 @@ describe('data file', () => {
     await expect(startService({ ...quiet, dataFile: join(blocker, 'state.json') })).rejects.toMatchObject({
       code: 'ENOTDIR',
     });
+  });
+});
+
+/** What a fresh read of the files on disk holds now. */
+async function onDisk(dataFile: string): Promise<StoredState> {
+  const { stored } = await DataFile.open(dataFile);
+  expect(stored).not.toBeNull();
+  return stored!;
+}
+
+describe('durable changes', () => {
+  it('has each change on disk when its answer comes, and leaves out a last line cut short', async () => {
+    const dataFile = join(folder, 'state.json');
+    const service = await startService({ ...quiet, dataFile });
+    const grant = service.control.createSession();
+    const conversation = service.control.state.list('conversations')[0];
+    for (let n = 0; n < 5; n += 1) {
+      const sent = await call(service.origin, 'POST', `/v1/conversations/${conversation.id}/messages`, {
+        token: grant.token,
+        body: {
+          clientRequestId: service.control.state.newId(),
+          parts: [{ type: 'text', text: `Keep ${n}` }],
+          mentions: [],
+        },
+      });
+      expect(sent.status).toBe(200);
+      const stored = await onDisk(dataFile);
+      expect(stored.collections.messages.map((m) => m.id)).toContain(sent.body.id);
+      expect(stored.sessions.map((session) => session.deviceId)).toEqual([grant.deviceId]);
+    }
+    await service.control.idle();
+    expect((await call(service.origin, 'POST', '/v1/auth/sign-out', { token: grant.token })).status).toBe(
+      204,
+    );
+    const signedOut = await onDisk(dataFile);
+    expect(signedOut.sessions).toEqual([]);
+    expect(signedOut.seq).toBe(service.control.state.seq);
+
+    await appendFile(`${dataFile}.changes`, '{"n":9999,"seq":1,"events":[');
+    expect(await onDisk(dataFile)).toEqual(signedOut);
+    await service.close();
+    expect((await onDisk(dataFile)).seq).toBe(signedOut.seq);
+    expect(await readdir(folder)).toEqual(['state.json', 'state.json.files']);
+  });
+
+  it('logs a failed save, answers its change with a 500, and saves everything with the next change', async () => {
+    const dataFile = join(folder, 'state.json');
+    const logs: string[] = [];
+    const service = await startService({ ...quiet, dataFile, log: (line) => logs.push(line) });
+    const grant = service.control.createSession();
+    const state = service.control.state;
+    const [first, second] = state.list('conversations');
+    const bot = state.list('bots')[0];
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    state.collections.bots.set(bot.id, { ...bot, loop } as never);
+    state.noteRecord('bots', bot.id);
+    const send = (conversationId: string, text: string) =>
+      call(service.origin, 'POST', `/v1/conversations/${conversationId}/messages`, {
+        token: grant.token,
+        body: { clientRequestId: state.newId(), parts: [{ type: 'text', text }], mentions: [] },
+      });
+
+    const failed = await send(first.id, 'Lost for now');
+    expect(failed.status).toBe(500);
+    expect(failed.body.error.code).toBe('internal');
+    // The reply that the message starts may fail to save too; each failure has its line.
+    expect(logs.length).toBeGreaterThan(0);
+    expect(new Set(logs)).toEqual(new Set(['saving the data file failed TypeError']));
+    const failures = logs.length;
+    state.collections.bots.set(bot.id, bot);
+    const saved = await send(second.id, 'Saved with it');
+    expect(saved.status).toBe(200);
+    await service.control.idle();
+    await service.close();
+    expect(logs).toHaveLength(failures);
+
+    const again = await startService({ ...quiet, dataFile });
+    try {
+      const texts = again.control.state.list('messages').map((m) => (m.parts[0] as { text?: string }).text);
+      expect(texts).toEqual(expect.arrayContaining(['Lost for now', 'Saved with it']));
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('compacts the log once it outgrows the file, and never replays a line the file already holds', async () => {
+    const dataFile = join(folder, 'state.json');
+    const { dataFile: saving, stored } = await DataFile.open(dataFile, null, 1);
+    expect(stored).toBeNull();
+    const state = seededState({ seed: 'empty' });
+    await saving.start(state);
+    expect((await stat(`${dataFile}.changes`)).size).toBe(0);
+    const bot = state.list('bots')[0]?.id ?? state.newId();
+    const conversation = newConversation({
+      id: state.newId(),
+      kind: 'group',
+      name: 'v0',
+      botIds: [bot],
+      at: state.now(),
+    });
+    let compactions = 0;
+    let before = '';
+    let beforeCompaction = '';
+    for (let n = 1; n <= 120; n += 1) {
+      state.change((change) => change.put('conversations', { ...conversation, name: `v${n}` }));
+      await saving.durable();
+      const log = await readFile(`${dataFile}.changes`, 'utf8');
+      if (log.length < before.length) {
+        compactions += 1;
+        beforeCompaction = before;
+      }
+      before = log;
+      expect(log.length).toBeLessThan(2 * (await stat(dataFile)).size + 4096);
+    }
+    expect(compactions).toBeGreaterThan(0);
+    expect(await onDisk(dataFile)).toEqual(state.toStored());
+
+    // A stop between writing the file and emptying the log leaves lines that the file holds.
+    // The copy holds the file of the last compaction alone, then with the lines before it.
+    const other = join(folder, 'copy.json');
+    await copyFile(dataFile, other);
+    const fileAlone = await onDisk(other);
+    await writeFile(`${other}.changes`, beforeCompaction);
+    const nameIn = (value: StoredState) =>
+      value.collections.conversations.find((c) => c.id === conversation.id)?.name;
+    const lastLine = JSON.parse(beforeCompaction.trimEnd().split('\n').at(-1)!);
+    expect(lastLine.records[0][2].name).not.toBe(nameIn(fileAlone));
+    expect(await onDisk(other)).toEqual(fileAlone);
+    await saving.close();
+  });
+
+  it('refuses a change log with a broken line before its end', async () => {
+    const dataFile = join(folder, 'state.json');
+    const service = await startService({ ...quiet, dataFile });
+    await service.close();
+    await writeFile(`${dataFile}.changes`, 'not json\n{"n":1}\n');
+    await expect(startService({ ...quiet, dataFile })).rejects.toThrow('its change log is not valid');
   });
 });

@@ -112,6 +112,15 @@ function write(res: ServerResponse, answer: Answer): void {
   }
 }
 
+/** Waits until every change so far is on disk; a failed save (logged where it failed) is a 500. */
+async function durable(dataFile: DataFile): Promise<void> {
+  try {
+    await dataFile.durable();
+  } catch {
+    throw new ServiceError(500, 'internal', 'The stand-in service could not save the change.');
+  }
+}
+
 function writeError(res: ServerResponse, error: ServiceError): void {
   write(res, { status: error.status, json: error.body() });
 }
@@ -244,6 +253,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         }
       }
       const answer = await matched.route.handler(call);
+      // An answer goes only once every change before it is on disk: a change it acknowledges, or
+      // one it shows, survives a crash.
+      if (dataFile !== null && !('handled' in answer)) await durable(dataFile);
       if (forced !== null && !('handled' in answer)) write(res, { status: forced.status, json: forced.body });
       else write(res, answer);
     } catch (error) {
@@ -273,24 +285,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     seeded: () => seededState(options, stateOptions),
     pace: { ...realisticPace, ...options.pace },
   });
-  const port = await listen(server, options.port ?? 0);
-  origin = `http://${host}:${port}`;
-
   bot.failInterrupted();
-  if (dataFile !== null) {
-    const saving = dataFile;
-    state.onChange(() => void saving.save(state));
-    await saving.save(state);
+  // The state is on disk, and each change is saved, before the first request can come.
+  await dataFile?.start(state);
+  let port: number;
+  try {
+    port = await listen(server, options.port ?? 0);
+  } catch (error) {
+    await dataFile?.close();
+    throw error;
   }
+  origin = `http://${host}:${port}`;
 
   let control$: Server | null = null;
   let controlOrigin: string | null = null;
   if (options.controlPort !== undefined && options.controlPort !== null) {
-    control$ = controlServer(control, host);
+    const saved = dataFile;
+    control$ = controlServer(control, host, () => saved?.durable() ?? Promise.resolve());
     try {
       controlOrigin = `http://${host}:${await listen(control$, options.controlPort)}`;
     } catch (error) {
       server.close();
+      await dataFile?.close();
       throw error;
     }
   }
@@ -312,7 +328,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         );
       await Promise.all(stopped);
       await bot.idle();
-      await dataFile?.flushed();
+      await dataFile?.close();
     })();
     return closing;
   };

@@ -59,6 +59,34 @@ export interface StoredState extends Singletons {
   termsAgreed: boolean;
 }
 
+/**
+ * What changed since the last entry of the change log: the events, the records put (or removed, as
+ * null) in their state now, the singletons changed, the new request ids, and the small parts kept
+ * whole (sessions, terms).
+ */
+export interface ChangeEntry {
+  seq: number;
+  events: LiveEvent[];
+  records: [CollectionName, Id, unknown][];
+  account?: Account;
+  allowance?: Allowance;
+  box?: Box;
+  sessions: SessionRecord[];
+  madeBy: [string, MadeRecord][];
+  termsAgreed: boolean;
+  /** The whole state was replaced (a reset): only writing all of it saves the change. */
+  whole?: true;
+}
+
+/** The changes gathered for the next entry of the change log. */
+interface Journal {
+  events: LiveEvent[];
+  records: Map<CollectionName, Set<Id>>;
+  singletons: Set<'account' | 'allowance' | 'box'>;
+  madeBy: [string, MadeRecord][];
+  whole: boolean;
+}
+
 export type EventsListener = (events: readonly LiveEvent[]) => void;
 export type DeltaListener = (delta: TextDelta) => void;
 
@@ -90,6 +118,7 @@ export class Change {
     const type = `${kind}.${map.has(record.id) ? 'updated' : 'created'}`;
     const payload = checkedPayload(type, record) as RecordOf<C>;
     map.set(record.id, payload);
+    this.#state.noteRecord(collection, record.id);
     this.events.push({ type, entityId: record.id, payload });
     return payload;
   }
@@ -101,7 +130,7 @@ export class Change {
     record: RecordOf<C>,
   ): RecordOf<C> {
     const made = this.put(collection, record);
-    this.#state.madeBy.set(clientRequestId, { collection, id: made.id });
+    this.#state.noteMade(clientRequestId, { collection, id: made.id });
     return made;
   }
 
@@ -110,22 +139,26 @@ export class Change {
     const kind = kindOfCollection.get(collection)!;
     if (!deletable.has(kind)) throw new Error(`${kind} has no deleted event`);
     if (!this.#state.collections[collection].delete(id)) return false;
+    this.#state.noteRecord(collection, id);
     this.events.push({ type: `${kind}.deleted`, entityId: id, payload: { id } });
     return true;
   }
 
   setAccount(account: Account): void {
     this.#state.account = checkedPayload('account.updated', account) as Account;
+    this.#state.noteSingleton('account');
     this.events.push({ type: 'account.updated', entityId: account.id, payload: this.#state.account });
   }
 
   setAllowance(allowance: Allowance): void {
     this.#state.allowance = checkedPayload('allowance.updated', allowance) as Allowance;
+    this.#state.noteSingleton('allowance');
     this.events.push({ type: 'allowance.updated', entityId: this.#state.account.id, payload: allowance });
   }
 
   setBox(box: Box): void {
     this.#state.box = checkedPayload('box.updated', box) as Box;
+    this.#state.noteSingleton('box');
     this.events.push({ type: 'box.updated', entityId: this.#state.account.id, payload: box });
   }
 
@@ -160,6 +193,7 @@ export class ServiceState implements Singletons {
   readonly #eventListeners = new Set<EventsListener>();
   readonly #deltaListeners = new Set<DeltaListener>();
   readonly #changeListeners = new Set<() => void>();
+  #journal: Journal | null = null;
 
   constructor(singletons: Singletons, options: StateOptions = {}) {
     this.account = singletons.account;
@@ -208,6 +242,7 @@ export class ServiceState implements Singletons {
       return { seq: this.seq, ...event };
     });
     this.#log.push(...events);
+    this.#journal?.events.push(...events);
     if (this.#log.length > this.#historyLimit) this.#log = this.#log.slice(-this.#historyLimit);
     for (const listener of [...this.#eventListeners]) listener(events);
     for (const listener of [...this.#changeListeners]) listener();
@@ -267,6 +302,50 @@ export class ServiceState implements Singletons {
     this.streaming.delete(messageId);
   }
 
+  /** Notes what a create request's id made, so that a repeat answers the same record. */
+  noteMade(clientRequestId: string, made: MadeRecord): void {
+    this.madeBy.set(clientRequestId, made);
+    this.#journal?.madeBy.push([clientRequestId, made]);
+  }
+
+  /** Notes a record put or removed, for the change log. */
+  noteRecord(collection: CollectionName, id: Id): void {
+    if (this.#journal === null) return;
+    let ids = this.#journal.records.get(collection);
+    if (ids === undefined) {
+      ids = new Set();
+      this.#journal.records.set(collection, ids);
+    }
+    ids.add(id);
+  }
+
+  noteSingleton(name: 'account' | 'allowance' | 'box'): void {
+    this.#journal?.singletons.add(name);
+  }
+
+  /**
+   * Hands over what changed since the last call (or since the first, which starts the gathering:
+   * without a change log nothing is gathered).
+   */
+  takeChanges(): ChangeEntry {
+    const journal = this.#journal;
+    this.#journal = { events: [], records: new Map(), singletons: new Set(), madeBy: [], whole: false };
+    const entry: ChangeEntry = {
+      seq: this.seq,
+      events: journal?.events ?? [],
+      records: [],
+      sessions: [...this.sessions.values()],
+      madeBy: journal?.madeBy ?? [],
+      termsAgreed: this.termsAgreed,
+    };
+    for (const [collection, ids] of journal?.records ?? []) {
+      for (const id of ids) entry.records.push([collection, id, this.get(collection, id) ?? null]);
+    }
+    for (const name of journal?.singletons ?? []) entry[name] = this[name] as never;
+    if (journal?.whole) entry.whole = true;
+    return entry;
+  }
+
   /** The record that a create request's id made, if it is still there. */
   madeFor<C extends CollectionName>(clientRequestId: string, collection: C): RecordOf<C> | undefined | null {
     const made = this.madeBy.get(clientRequestId);
@@ -300,6 +379,7 @@ export class ServiceState implements Singletons {
     this.streaming.clear();
     this.#log = [];
     this.seq += 1;
+    if (this.#journal !== null) this.#journal.whole = true;
     this.touched();
   }
 

@@ -57,7 +57,7 @@ export const conversationRoutes: RouteRegistrar = (router, context) => {
         .list('conversations')
         .find((c) => c.kind === 'direct' && c.botIds.length === 1 && c.botIds[0] === body.botIds[0]);
       if (known !== undefined) {
-        state.madeBy.set(body.clientRequestId, { collection: 'conversations', id: known.id });
+        state.noteMade(body.clientRequestId, { collection: 'conversations', id: known.id });
         state.touched();
         return json(checkedAnswer('Conversation', known));
       }
