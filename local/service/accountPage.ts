@@ -71,10 +71,14 @@ export function sitePage(): string {
   );
 }
 
-/** Headers of the site's pages: nothing from elsewhere, forms only to this site and the app. */
+/**
+ * Headers of the site's pages: nothing from elsewhere, forms only to this site and the app. The
+ * referrer goes to the site itself only: with none at all, Chromium sends "Origin: null" with the
+ * pages' own form posts, and the site refuses every post whose origin is not its own.
+ */
 export const siteHeaders = {
   'Content-Security-Policy':
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self' nuvelbot:; frame-ancestors 'none'; base-uri 'none'",
   'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
+  'Referrer-Policy': 'same-origin',
 };

@@ -159,7 +159,7 @@ describe('browser sign-in', () => {
     expect(elsewhere.status).toBe(403);
     const page = await fetch(`${started.service.accountPageUrl}?attempt=${attempt.attemptId}`);
     expect(page.headers.get('content-security-policy')).toContain("default-src 'none'");
-    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
     const other = await fetch(`${started.origin}/site/terms/`);
     expect(other.status).toBe(200);
     expect(await other.text()).toContain('local stand-in');
