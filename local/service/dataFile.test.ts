@@ -144,6 +144,8 @@ describe('data file', () => {
     const dataFile = join(folder, 'state.json');
     await writeFile(dataFile, '{"something": "else"}\n');
     await expect(startService({ ...quiet, dataFile })).rejects.toBeInstanceOf(DataFileError);
+    await writeFile(dataFile, 'null\n');
+    await expect(startService({ ...quiet, dataFile })).rejects.toBeInstanceOf(DataFileError);
     await writeFile(dataFile, 'not json');
     await expect(startService({ ...quiet, dataFile })).rejects.toThrow('it is not JSON');
     expect(await readFile(dataFile, 'utf8')).toBe('not json');

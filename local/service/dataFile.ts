@@ -130,9 +130,9 @@ export class DataFile {
     } catch {
       throw new DataFileError('it is not JSON');
     }
-    let lastChange = lastChangeOf(value);
-    delete (value as { lastChange?: unknown }).lastChange;
     let stored = checkedStoredState(value);
+    let lastChange = lastChangeOf(stored);
+    delete (stored as { lastChange?: unknown }).lastChange;
     const logText = await textOf(`${file}.changes`);
     if (logText !== null) {
       let entries: NumberedEntry[];
