@@ -7,7 +7,7 @@ import { newConversation } from './makers';
 import { seededState } from './seed';
 import { startService } from './service';
 import type { StoredState } from './state';
-import { call, quickPace, RawStream } from './testing';
+import { call, postControl, quickPace, RawStream } from './testing';
 
 let folder: string;
 
@@ -287,6 +287,33 @@ describe('durable changes', () => {
     expect(lastLine.records[0][2].name).not.toBe(nameIn(fileAlone));
     expect(await onDisk(other)).toEqual(fileAlone);
     await saving.close();
+  });
+
+  it('has a reset on disk once the control port answers it', async () => {
+    const dataFile = join(folder, 'state.json');
+    const service = await startService({ ...quiet, dataFile, controlPort: 0 });
+    try {
+      const grant = await postControl<{ token: string }>(service.controlOrigin!, 'session', {});
+      const conversation = service.control.state.list('conversations')[0];
+      const sent = await call(service.origin, 'POST', `/v1/conversations/${conversation.id}/messages`, {
+        token: grant.token,
+        body: {
+          clientRequestId: service.control.state.newId(),
+          parts: [{ type: 'text', text: 'Gone' }],
+          mentions: [],
+        },
+      });
+      await postControl(service.controlOrigin!, 'idle', {});
+      expect((await onDisk(dataFile)).collections.messages.map((m) => m.id)).toContain(sent.body.id);
+
+      await postControl(service.controlOrigin!, 'reset', {});
+      const stored = await onDisk(dataFile);
+      expect(stored).toEqual(service.control.state.toStored());
+      expect(stored.collections.messages.map((m) => m.id)).not.toContain(sent.body.id);
+      expect(stored.sessions).toEqual([]);
+    } finally {
+      await service.close();
+    }
   });
 
   it('refuses a change log with a broken line before its end', async () => {
