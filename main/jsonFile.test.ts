@@ -1,9 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonText } from '../node/files';
+import { modeOf, unwritableFolder } from '../node/files.test-kit';
 import { readSettings, SettingsFile } from './jsonFile';
 
 let folder: string;
@@ -15,17 +16,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
-
-async function modeOf(file: string): Promise<number> {
-  return (await stat(file)).mode & 0o777;
-}
-
-/** A folder path that cannot be written, even by root: it lies under a regular file. */
-async function unwritableFolder(): Promise<string> {
-  const blocker = join(folder, 'blocker');
-  await writeFile(blocker, '');
-  return join(blocker, 'inside');
-}
 
 describe('readSettings', () => {
   const checked = (value: unknown) => {
@@ -71,7 +61,7 @@ describe('readSettings', () => {
         return join(folder, 'dir.json');
       },
     ],
-    ['under a regular file', async () => join(await unwritableFolder(), 'a.json')],
+    ['under a regular file', async () => join(await unwritableFolder(folder), 'a.json')],
   ])('fails when the file is %s', async (_, made) => {
     const log = vi.fn();
     await expect(readSettings(await made(), checked, defaults, 'bad', log)).rejects.toThrow();

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jsonText, replaceFile, WriteChain } from './files';
+import { modeOf, unwritableFolder } from './files.test-kit';
 
 let folder: string;
 
@@ -14,17 +15,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
-
-async function modeOf(file: string): Promise<number> {
-  return (await stat(file)).mode & 0o777;
-}
-
-/** A folder path that cannot be written, even by root: it lies under a regular file. */
-async function unwritableFolder(): Promise<string> {
-  const blocker = join(folder, 'blocker');
-  await writeFile(blocker, '');
-  return join(blocker, 'inside');
-}
 
 describe('jsonText', () => {
   it('indents by two spaces and ends with a line feed', () => {
@@ -57,7 +47,7 @@ describe('replaceFile', () => {
   });
 
   it('fails when the folder cannot be written', async () => {
-    const file = join(await unwritableFolder(), 'a.json');
+    const file = join(await unwritableFolder(folder), 'a.json');
     await expect(replaceFile(file, 'x')).rejects.toMatchObject({ code: 'ENOTDIR' });
   });
 
