@@ -7,14 +7,8 @@ import type { MainTarget, Session } from '../common/records';
 import { AccessStore } from './access';
 import { checkedAppearanceChange, defaultAppearance } from './appearance';
 import { AppTray, type TrayService } from './background';
-import {
-  type HandlerContext,
-  handlerTable,
-  refusedText,
-  registerHandlers,
-  type ShellOperations,
-  type WindowKind,
-} from './handlers';
+import type { HandlerContext, ShellOperations, WindowKind } from './handlerContext';
+import { handlerTable, refusedText, registerHandlers } from './handlers';
 import { HeldCall } from './heldCall';
 import { Notifications } from './notifications';
 import { FakePlatform, type FakeWindow } from './platform/fake';

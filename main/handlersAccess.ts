@@ -2,7 +2,7 @@
 
 import type { MacConnector } from '../common/records';
 import { checkedMode } from './access';
-import type { HandlerContext, HandlerGroup } from './handlers';
+import type { HandlerContext, HandlerGroup } from './handlerContext';
 import { type ConnectorsService, isMacConnector } from './standIns';
 
 type AccessChannel =

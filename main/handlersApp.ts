@@ -1,7 +1,7 @@
 // Handlers of the application, the session, menus, notifications, open at login and updates.
 
 import type { AppInfo } from '../common/records';
-import type { HandlerContext, HandlerGroup } from './handlers';
+import type { HandlerContext, HandlerGroup } from './handlerContext';
 import { checkedFrames, checkedMenuState } from './menuState';
 import { appIdentifier, openNotificationSettings } from './notifications';
 import { crashReportOf } from './standIns';

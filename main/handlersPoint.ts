@@ -2,7 +2,7 @@
 // `point:allowed`, which asks the Mac connectors.
 
 import type { PointBox, PointLook, PointSize } from '../common/records';
-import type { HandlerContext, HandlerGroup } from './handlers';
+import type { HandlerContext, HandlerGroup } from './handlerContext';
 
 type PointChannel =
   | 'point:status'

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pointWindowKey, type SaveRequest } from '../common/records';
 import { entityId, mainTargetOf } from './checks';
-import type { HandlerContext, HandlerGroup, Sender } from './handlers';
+import type { HandlerContext, HandlerGroup, Sender } from './handlerContext';
 import { closePageDocument, openPageDocument } from './pages';
 import { freeNames, savedName } from './standIns';
 import { setCaptionTone } from './window';

@@ -11,7 +11,7 @@ import { firstTime, type TrayService } from './background';
 import { deviceName, ownSession } from './checks';
 import { offerEditMenu } from './contextMenu';
 import { PageEvents, type WindowGroups } from './events';
-import type { ShellOperations, WindowKind } from './handlers';
+import type { ShellOperations, WindowKind } from './handlerContext';
 import type { HeldCall } from './heldCall';
 import type { LogLine } from './jsonFile';
 import type { LoginStartService } from './loginStart';
