@@ -13,7 +13,7 @@ import { HeldCall } from './heldCall';
 import { Notifications } from './notifications';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import type { Os, PagePreferences, Window } from './platform/types';
-import { checkedSession } from './session';
+import { type Adopt, checkedSession } from './session';
 import {
   ConnectorsStandIn,
   DictationStandIn,
@@ -188,13 +188,19 @@ async function setUp(
     sessions: spied(
       'sessions',
       {
-        loadSession: async () => stored,
-        saveSession: async (value: unknown) => {
-          stored = checkedSession(value);
+        loadSession: async (adopt?: Adopt) => {
+          adopt?.(stored);
           return stored;
         },
-        clearSession: async () => {
+        saveSession: async (value: unknown, adopt?: Adopt) => {
+          stored = checkedSession(value);
+          adopt?.(stored);
+          return stored;
+        },
+        clearSession: async (adopt?: Adopt) => {
+          adopt?.(null);
           stored = null;
+          calls.push('session file removed');
         },
       },
       calls,
@@ -539,8 +545,9 @@ describe('answers and effects', () => {
     await ask(s, 'session:clear', undefined);
     expect(s.calls.filter((c) => c !== 'shell.mainWindow')).toEqual([
       'shell.closeConversationWindows',
-      'shell.adoptSession',
       'sessions.clearSession',
+      'shell.adoptSession',
+      'session file removed',
     ]);
     expect(s.adopted).toEqual([null]);
   });

@@ -47,21 +47,17 @@ export function appHandlers(context: HandlerContext): HandlerGroup<AppChannel> {
     // The store's listener applies the change and tells every window before this answers.
     'appearance:change': (value) => context.appearance.change(value),
 
-    'session:load': async () => {
-      const session = await context.sessions.loadSession();
-      shell.adoptSession(session);
-      return session;
-    },
+    // The store adopts each answer on its own chain, so the last of load, save and clear decides:
+    // a save or load still on its way when the user signs out never signs the app in again.
+    'session:load': () => context.sessions.loadSession((session) => shell.adoptSession(session)),
 
     'session:save': async (value) => {
-      const session = await context.sessions.saveSession(value);
-      shell.adoptSession(session);
+      await context.sessions.saveSession(value, (session) => shell.adoptSession(session));
     },
 
     'session:clear': async () => {
       shell.closeConversationWindows();
-      shell.adoptSession(null);
-      await context.sessions.clearSession();
+      await context.sessions.clearSession(() => shell.adoptSession(null));
     },
 
     'menu:update': (value, sender) => {

@@ -252,6 +252,68 @@ describe('SessionStore', () => {
   });
 });
 
+describe('adopting what the store answers', () => {
+  /** The store's operations, each telling `adopted` what it adopts. */
+  function adopting() {
+    const adopted: (string | null)[] = [];
+    const adopt = (value: typeof session | null) => adopted.push(value?.token ?? null);
+    return {
+      adopted,
+      save: (value: object) => store.saveSession(value, adopt),
+      load: () => store.loadSession(adopt),
+      clear: () => store.clearSession(adopt),
+    };
+  }
+
+  it.each([
+    ['a save still encrypting', false],
+    ['a load still encrypting the session again', true],
+  ])('after a sign-out, %s adopts nothing when it finishes', async (_, loading) => {
+    const s = adopting();
+    if (loading) {
+      await store.saveSession(session);
+      storage.shouldReEncrypt = true;
+    }
+    const release = storage.hold();
+    const pending = loading ? s.load() : s.save(session);
+    await settle();
+    const clearing = s.clear();
+    expect(s.adopted).toEqual([null]);
+    release();
+    await Promise.all([pending, clearing]);
+    expect(s.adopted).toEqual([null]);
+    expect(existsSync(file)).toBe(false);
+  });
+
+  it('a save or load asked after a sign-out adopts again', async () => {
+    const s = adopting();
+    await Promise.all([s.clear(), s.save(session)]);
+    expect(s.adopted).toEqual([null, 'tok-secret-1']);
+    await Promise.all([s.clear(), s.load()]);
+    expect(s.adopted).toEqual([null, 'tok-secret-1', null, null]);
+  });
+
+  it('adopts in the order asked, whenever each finishes: the last decides', async () => {
+    const s = adopting();
+    const release = storage.hold();
+    const asked = [s.save(other), s.clear(), s.save(session), s.load(), s.save(other)];
+    await settle();
+    release();
+    await Promise.all(asked);
+    expect(s.adopted).toEqual([null, 'tok-secret-1', 'tok-secret-1', 'tok-secret-2']);
+  });
+
+  it('adopts nothing for an operation that fails', async () => {
+    const s = adopting();
+    storage.available = false;
+    await expect(s.save(session)).rejects.toThrow('Secure storage is unavailable.');
+    await expect(s.save({ ...session, token: '' })).rejects.toThrow('The session is not valid.');
+    await mkdir(file);
+    await expect(s.load()).rejects.toMatchObject({ code: 'EISDIR' });
+    expect(s.adopted).toEqual([]);
+  });
+});
+
 describe('SessionStore on the platform secure storage', () => {
   let platform: FakePlatform;
   let onPlatform: SessionStore;

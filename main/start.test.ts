@@ -479,6 +479,36 @@ describe('sign-in through the session handlers', () => {
   });
 });
 
+describe('signing out while a sign-in is on its way', () => {
+  const own = { token: 't', origin: localBuild.origin, accountId: 'a', deviceId: 'd' };
+  const open = (r: Run) => r.fake.net.sockets.filter((socket) => socket.readyState < 2);
+
+  it('stays signed out when the save was asked just before the clear', async () => {
+    const r = await run();
+    const ask = (channel: string, value?: unknown) =>
+      r.fake.ipc.invoke(channel, value, { sender: r.main.contents });
+    await Promise.all([ask('session:save', own), ask('session:clear')]);
+    await flush();
+    expect(r.app.shell.signedIn).toBe(false);
+    expect(open(r)).toEqual([]);
+    expect(existsSync(join(userData, 'session'))).toBe(false);
+    await Promise.all([ask('session:save', own), ask('session:load'), ask('session:clear')]);
+    await flush();
+    expect(r.app.shell.signedIn).toBe(false);
+    expect(open(r)).toEqual([]);
+  });
+
+  it('signs in when the save was asked just after the clear', async () => {
+    const r = await run();
+    const ask = (channel: string, value?: unknown) =>
+      r.fake.ipc.invoke(channel, value, { sender: r.main.contents });
+    await Promise.all([ask('session:clear'), ask('session:save', own)]);
+    expect(r.app.shell.signedIn).toBe(true);
+    expect(open(r)).toHaveLength(1);
+    expect(open(r)[0].headers.Authorization).toBe('Bearer t');
+  });
+});
+
 describe('the quiet-time test in the running app', () => {
   const conversationId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
   type Act = (r: Run) => unknown;
