@@ -3,7 +3,7 @@
 
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { failureName } from '../node/failureName';
+import { errorName } from '../node/failureName';
 import { replaceFile } from '../node/files';
 import type { LogLine } from './jsonFile';
 import type { Shell } from './startShell';
@@ -40,7 +40,7 @@ export async function installQuietly(shell: Shell, log: LogLine): Promise<void> 
     await replaceFile(marker, shell.updates?.status().version ?? '');
     shell.installUpdate();
   } catch (error) {
-    log(`updating failed ${failureName(error)}`);
+    log(`updating failed ${errorName(error)}`);
     await rm(marker, { force: true }).catch(() => {});
   }
 }

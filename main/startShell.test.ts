@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -167,6 +167,18 @@ describe('adopting a session', () => {
     });
     expect(unhandled).toEqual([]);
     expect(existsSync(join(userData, 'login-start-set'))).toBe(true);
+  });
+
+  it('names a failure of the turning-on by its name, not its code', async () => {
+    const { shell } = wired('macos', {
+      turnOnLoginStartOnce: async () => {
+        throw Object.assign(new Error('EACCES: permission denied, open /home/someone/login-start-set'), {
+          code: 'EACCES',
+        });
+      },
+    });
+    shell.adoptSession(own);
+    await vi.waitFor(() => expect(lines).toEqual(['turning on open at login failed Error']));
   });
 
   it('also survives a turning-on that throws at once', async () => {
@@ -665,6 +677,14 @@ describe('the quiet-time update', () => {
     expect((await stat(join(userData, 'start-hidden'))).mode & 0o777).toBe(0o600);
     expect(q.installs).toEqual(['installed']);
     expect(q.shell.quitting).toBe(true);
+  });
+
+  it('names a marker that cannot be written by the error name, not its code', async () => {
+    const q = quietShell();
+    await mkdir(join(userData, 'start-hidden.partial'));
+    await installQuietly(q.shell, (line) => lines.push(line));
+    expect(lines).toEqual(['updating failed Error']);
+    expect(q.installs).toEqual([]);
   });
 
   it('on a failed install logs it, removes the marker and the close button hides again', async () => {

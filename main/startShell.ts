@@ -5,7 +5,7 @@
 
 import { join } from 'node:path';
 import type { Appearance, MainTarget, MenuCommand, Session } from '../common/records';
-import { failureName } from '../node/failureName';
+import { errorName, failureName } from '../node/failureName';
 import type { AppearanceStore } from './appearance';
 import { firstTime, type TrayService } from './background';
 import { deviceName, ownSession } from './checks';
@@ -310,7 +310,7 @@ export class Shell implements WindowGroups, ShellOperations {
       const marker = join(this.platform.app.paths.userData, 'login-start-set');
       await this.#options.loginStart.turnOnLoginStartOnce(marker);
     } catch (error) {
-      this.#options.log(`turning on open at login failed ${failureName(error)}`);
+      this.#options.log(`turning on open at login failed ${errorName(error)}`);
     }
   }
 

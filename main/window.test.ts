@@ -196,6 +196,10 @@ describe('openOutside', () => {
     fake.fail('shell.openExternal', 'text');
     await openOutside(fake, 'https://example.com', { log: (l) => lines.push(l) });
     expect(lines[1]).toBe('opening a link failed unknown');
+    // An error with a code is still named by its name.
+    fake.fail('shell.openExternal', Object.assign(new Error('spawn xdg-open ENOENT'), { code: 'ENOENT' }));
+    await openOutside(fake, 'https://example.com', { log: (l) => lines.push(l) });
+    expect(lines[2]).toBe('opening a link failed Error');
   });
 });
 

@@ -6,7 +6,7 @@
 
 import { join, normalize, resolve, sep } from 'node:path';
 import type { CaptionTone } from '../common/records';
-import { failureName } from '../node/failureName';
+import { errorName, failureName } from '../node/failureName';
 import { bundle, environment } from './environment';
 import { type LogLine, logLine } from './jsonFile';
 import { isPageDocument } from './pages';
@@ -203,7 +203,7 @@ export async function openOutside(
   try {
     await platform.shell.openExternal(url.href);
   } catch (error) {
-    (options.log ?? logLine)(`opening a link failed ${failureName(error)}`);
+    (options.log ?? logLine)(`opening a link failed ${errorName(error)}`);
   }
 }
 

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { failureName } from './failureName';
+import { errorName, failureName } from './failureName';
+
+describe('errorName', () => {
+  it.each([
+    [Object.assign(new Error('secret path /x'), { code: 'ENOENT' }), 'Error'],
+    [new TypeError('message'), 'TypeError'],
+    [{ name: 'NotAnError', code: 'E' }, 'unknown'],
+    ['a text', 'unknown'],
+  ])('names %s as %s', (error, name) => {
+    expect(errorName(error)).toBe(name);
+  });
+});
 
 describe('failureName', () => {
   it.each([
