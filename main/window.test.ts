@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -85,6 +85,14 @@ describe('the bundle server', () => {
     await writeFile(join(folder, 'a b.txt'), 'spaced');
     await writeFile(join(root, 'secret.txt'), 'secret');
     await writeFile(join(root, 'renderer-other', 'file.txt'), 'beside');
+    await symlink(join(root, 'secret.txt'), join(folder, 'assets', 'out.txt'));
+    await symlink('../../secret.txt', join(folder, 'assets', 'relative-out.txt'));
+    await symlink(root, join(folder, 'up'));
+    await symlink(join(root, 'renderer-other'), join(folder, 'beside'));
+    await symlink(join(folder, 'assets', 'app.js'), join(folder, 'inner.js'));
+    await symlink(join(folder, 'assets'), join(folder, 'inner'));
+    await symlink(join(folder, 'missing.js'), join(folder, 'dangling.js'));
+    await symlink(join(folder, 'assets'), join(folder, 'folder-link'));
     serveBundle(fake, { folder, apiOrigin: api });
   });
 
@@ -116,8 +124,16 @@ describe('the bundle server', () => {
     ['a lone percent sign', 'app://nuvelbot/index%.html', 404],
     ['a null character', 'app://nuvelbot/index.html%00', 404],
     ['another host', 'app://other/index.html', 404],
+    ['a link to a file outside the bundle', 'app://nuvelbot/assets/out.txt', 404],
+    ['a relative link climbing out of the bundle', 'app://nuvelbot/assets/relative-out.txt', 404],
+    ['a file under a link to a folder outside', 'app://nuvelbot/up/secret.txt', 404],
+    ['a file under a link to a folder beside the bundle', 'app://nuvelbot/beside/file.txt', 404],
+    ['a link to a file inside the bundle', 'app://nuvelbot/inner.js', 200],
+    ['a file under a link to a folder inside', 'app://nuvelbot/inner/app.js', 200],
+    ['a link to nothing', 'app://nuvelbot/dangling.js', 404],
+    ['a link to a folder', 'app://nuvelbot/folder-link', 404],
     ['a port', 'app://nuvelbot:1/index.html', 404],
-  ])('%s answers %i', async (_, url, status) => {
+  ])('%s (%s) answers %i', async (_, url, status) => {
     const answer = await fake.protocol.request(url);
     expect(answer.status).toBe(status);
     if (status === 404) expect(await answer.text()).toBe('');
@@ -151,6 +167,14 @@ describe('the bundle server', () => {
     expect(answer.status).toBe(404);
     expect(await answer.text()).toBe('');
     spy.mockRestore();
+  });
+
+  it('serves a bundle folder that is itself reached through a link', async () => {
+    const linked = new FakePlatform();
+    await symlink(folder, join(root, 'linked-renderer'));
+    serveBundle(linked, { folder: join(root, 'linked-renderer'), apiOrigin: api });
+    expect((await linked.protocol.request('app://nuvelbot/index.html')).status).toBe(200);
+    expect((await linked.protocol.request('app://nuvelbot/assets/out.txt')).status).toBe(404);
   });
 
   it('takes the policy origin from a build environment passed whole', async () => {

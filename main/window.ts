@@ -4,6 +4,7 @@
 // rules that keep every window on its own pages, the Windows caption colours and the four window
 // kinds: the main window, conversation windows, the point bar and the point layers.
 
+import { lstat, realpath } from 'node:fs/promises';
 import { join, normalize, resolve, sep } from 'node:path';
 import type { CaptionTone } from '../common/records';
 import { errorName, failureName } from '../node/failureName';
@@ -100,6 +101,21 @@ export function bundleFileOf(address: string, folder: string): string | null {
   return file.startsWith(root + sep) ? file : null;
 }
 
+/**
+ * The real path of a bundle file when it is a regular file whose real path lies inside the bundle's
+ * real folder, or null: a link that leads out of the bundle, to a folder or to nothing counts as
+ * no file, as does anything that is not a regular file.
+ */
+async function realBundleFile(file: string, folder: string): Promise<string | null> {
+  try {
+    const [root, real] = await Promise.all([realpath(folder), realpath(file)]);
+    if (!real.startsWith(root + sep)) return null;
+    return (await lstat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
 function notFound(): Response {
   return new Response(null, { status: 404 });
 }
@@ -118,7 +134,8 @@ export function serveBundle(
   return platform.protocol.handle(appScheme, async ({ url, method }) => {
     // The bundle is read-only: only reads are served.
     if (method !== 'GET' && method !== 'HEAD') return notFound();
-    const file = bundleFileOf(url, folder);
+    const path = bundleFileOf(url, folder);
+    const file = path === null ? null : await realBundleFile(path, folder);
     if (file === null) return notFound();
     let answer: Response;
     try {
