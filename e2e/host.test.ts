@@ -352,6 +352,91 @@ describe('page documents', () => {
   });
 });
 
+describe('navigations of the window the route never sees', () => {
+  const entry = 'https://nuvelbot.app.invalid/index.html';
+
+  /** Marks the page's document, so that a test can tell whether it is still the same one. */
+  async function marked(): Promise<number> {
+    const mark = Math.random();
+    await app.page.evaluate((value) => {
+      (window as unknown as { mark: number }).mark = value;
+    }, mark);
+    return mark;
+  }
+
+  const stillMarked = () => app.page.evaluate(() => (window as unknown as { mark?: number }).mark);
+
+  it.each([
+    [
+      'a blob: document of the app origin',
+      'blob:https://nuvelbot.app.invalid/',
+      () => {
+        location.href = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }));
+      },
+    ],
+    ['about:blank', 'about:blank', () => location.assign('about:blank')],
+    [
+      'a blob: document through a link',
+      'blob:https://nuvelbot.app.invalid/',
+      () => {
+        const link = document.createElement('a');
+        link.href = URL.createObjectURL(new Blob(['<p>linked</p>'], { type: 'text/html' }));
+        document.body.append(link);
+        link.click();
+      },
+    ],
+    [
+      'about:blank opened in its own place',
+      'about:blank',
+      () => {
+        window.open('about:blank', '_self');
+      },
+    ],
+  ])('are cancelled by its rules: %s', async (_name, address, navigate) => {
+    const mark = await marked();
+    const heard = app.navigations.length;
+    await app.page.evaluate(navigate);
+    await expect
+      .poll(() => app.navigations.slice(heard).some((url) => url.startsWith(address)), { timeout: 5000 })
+      .toBe(true);
+    // The page stopped the navigation before it told the host, so it is still where it was.
+    expect(app.page.url()).toBe(entry);
+    expect(await stillMarked()).toBe(mark);
+  });
+
+  it('leave no blank page to step back to', async () => {
+    // Before its first load the window showed a blank page; stepping back would show it again.
+    const session = await app.page.context().newCDPSession(app.page);
+    const { entries } = (await session.send('Page.getNavigationHistory')) as { entries: { url: string }[] };
+    await session.detach();
+    expect(entries.map((step) => step.url)).not.toContain('about:blank');
+    expect(entries.length).toBeGreaterThan(0);
+  });
+
+  it('go ahead when the rules let them', async () => {
+    app.allowedNavigations.add('about:blank#let-through');
+    try {
+      await app.page.evaluate(() => location.assign('about:blank#let-through'));
+      await app.page.waitForURL('about:blank#let-through');
+    } finally {
+      app.allowedNavigations.clear();
+      await app.window.loadURL('app://nuvelbot/index.html');
+    }
+    expect(app.page.url()).toBe(entry);
+  });
+
+  it('that the page could not stop meet the rules once shown, and the window goes back to its page', async () => {
+    const heard = app.navigations.length;
+    // A navigation the browser starts itself: the page has no say in it.
+    const session = await app.page.context().newCDPSession(app.page);
+    await session.send('Page.navigate', { url: 'about:blank' });
+    await session.detach();
+    await app.page.waitForURL(entry);
+    expect(app.navigations.slice(heard)).toContain('about:blank');
+    expect(await app.page.evaluate(() => typeof window.nuvelbot)).toBe('object');
+  });
+});
+
 describe('popups', () => {
   it('window.open and a link with a target open nothing and reach the window-open handler', async () => {
     const before = app.opened.length;

@@ -60,6 +60,10 @@ export interface FixtureApp {
   senders: (string | null)[];
   /** Further page-document addresses that frames may navigate to. */
   allowedFrames: Set<string>;
+  /** Every address the main frame was about to navigate to, as the window's rules saw it. */
+  navigations: string[];
+  /** Further addresses that the main frame may navigate to. */
+  allowedNavigations: Set<string>;
   window: HostWindow;
   page: Page;
   stop(): Promise<void>;
@@ -99,6 +103,8 @@ export async function startFixture(
   const opened: string[] = [];
   const senders: (string | null)[] = [];
   const allowedFrames = new Set<string>();
+  const navigations: string[] = [];
+  const allowedNavigations = new Set<string>();
   platform.app.appendSwitch('blink-settings', 'dnsPrefetchingEnabled=false');
   await platform.app.whenReady();
   platform.protocol.handle('app', ({ url, method }) => {
@@ -159,7 +165,8 @@ export async function startFixture(
     return 'deny';
   });
   window.contents.onWillNavigate((event) => {
-    if (!fromApp(event.url)) event.preventDefault();
+    navigations.push(event.url);
+    if (!fromApp(event.url) && !allowedNavigations.has(event.url)) event.preventDefault();
   });
   window.contents.onWillFrameNavigate((event) => {
     if (event.isMainFrame || documents.isPageDocument(event.url) || allowedFrames.has(event.url)) return;
@@ -176,6 +183,8 @@ export async function startFixture(
     opened,
     senders,
     allowedFrames,
+    navigations,
+    allowedNavigations,
     window,
     page,
     async stop() {

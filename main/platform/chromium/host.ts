@@ -79,6 +79,11 @@ function insidePageDocument(frame: Frame | null): boolean {
   return false;
 }
 
+/** True for an address whose requests pass the route; Chromium loads every other kind itself. */
+function routed(address: string): boolean {
+  return /^https?:/i.test(address);
+}
+
 function passesFromPageDocument(address: string): boolean {
   return address.startsWith('page:') || address.startsWith('data:') || address.startsWith('blob:');
 }
@@ -175,6 +180,9 @@ export class ChromiumHost implements WindowHost {
     );
     await context.exposeBinding('__nuvelbotContextMenu', (source, params) =>
       this.#contextMenu(source, params),
+    );
+    await context.exposeBinding('__nuvelbotNavigate', (source, address) =>
+      this.#unroutedNavigation(source, address),
     );
     await context.addInitScript(hostPageScript);
     await context.route('**/*', (route) => this.#route(route));
@@ -509,6 +517,43 @@ export class ChromiumHost implements WindowHost {
     }
     if (isMainFrame && !prevented) contents.loading = true;
     return !prevented;
+  }
+
+  /**
+   * A navigation of a window's page to an address the route never sees, stopped by the host's page
+   * script: the window's rules decide, and the host carries out what they let through itself.
+   */
+  async #unroutedNavigation(source: BindingSource, address: unknown): Promise<void> {
+    const window = this.windowOf(source.page);
+    if (!window || source.frame !== source.page.mainFrame()) return;
+    if (typeof address !== 'string' || routed(address)) return;
+    if (!this.#navigationAllowed(window, source.frame, address, inward(address), false)) return;
+    window.hostLoad = address.split('#')[0];
+    await source.page.goto(address).catch(() => {});
+  }
+
+  /**
+   * Every document a window's page commits. One that came through the route was vetted there, as
+   * was one the host loaded itself; any other (one the page could not be stopped from, such as a
+   * step back through the history) meets the window's rules now, and when they refuse it the window
+   * goes back to the page it showed.
+   */
+  committed(window: HostWindow, frame: Frame): void {
+    if (frame !== frame.page().mainFrame()) return;
+    const address = frame.url();
+    if (routed(address)) {
+      window.shownPage = address;
+      return;
+    }
+    if (window.hostLoad !== null && window.hostLoad === address.split('#')[0]) {
+      window.hostLoad = null;
+      return;
+    }
+    // The blank document a window starts on, before its first load, and the error page of a load
+    // that failed in the route (taking the window back could fail the same way again).
+    if (window.shownPage === null || address.startsWith('chrome-error:')) return;
+    if (this.#navigationAllowed(window, frame, address, inward(address), false)) return;
+    void window.loadURL(inward(window.shownPage)).catch(() => {});
   }
 
   // -- the end ---------------------------------------------------------------------------------

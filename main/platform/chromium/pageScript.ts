@@ -1,4 +1,4 @@
-// The host's own script in every frame, before the page's scripts. It does two things:
+// The host's own script in every frame, before the page's scripts. It does three things:
 //
 // 1. In every context whose origin is opaque (a page document, and every frame inside one: inline
 //    frames without an address, `about:srcdoc` frames, `javascript:` frames) it removes the
@@ -6,6 +6,10 @@
 //    own window, while a child frame gets fresh ones that no request filter can see.
 // 2. It reports a context-menu request that the page did not handle itself to the host, with what
 //    is under the pointer, as a framework would.
+// 3. In a top-level page it stops every navigation to another document that the host's route never
+//    sees (`about:blank`, `blob:`, `data:` and the like) and hands its address to the host, which
+//    runs the window's navigation rules on it and carries out only what they let through. The
+//    route runs the same rules on every other navigation.
 
 export const hostPageScript = `(() => {
   const opaque = self.origin === 'null' || location.hostname.endsWith('.page.invalid');
@@ -14,6 +18,16 @@ export const hostPageScript = `(() => {
       try { delete self[name]; } catch {}
       try { Object.defineProperty(self, name, { value: undefined, writable: false, configurable: false }); } catch {}
     }
+  }
+  const navigated = self.__nuvelbotNavigate;
+  if (window === top && typeof navigated === 'function' && self.navigation) {
+    navigation.addEventListener('navigate', (event) => {
+      if (event.destination.sameDocument || !event.cancelable || event.downloadRequest !== null) return;
+      const address = event.destination.url;
+      if (/^https?:/i.test(address)) return;
+      event.preventDefault();
+      navigated(address).catch(() => {});
+    });
   }
   const report = self.__nuvelbotContextMenu;
   if (typeof report !== 'function') return;

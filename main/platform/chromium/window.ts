@@ -3,7 +3,7 @@
 // flags (visible, minimised, full screen, focused) and answers from them; headful, it also moves
 // the real window off-screen and back.
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { Listeners } from '../listeners';
 import type {
   Bounds,
@@ -44,6 +44,8 @@ export interface WindowHost {
   destroyed(window: HostWindow): void;
   colourScheme(): 'dark' | 'light';
   renderGone(contents: HostContents, details: RenderGoneDetails): void;
+  /** A document that the window's page committed in one of its frames. */
+  committed(window: HostWindow, frame: Frame): void;
 }
 
 let nextWindowId = 1;
@@ -195,6 +197,9 @@ export class HostWindow implements Window {
   readyShown = false;
   /** The address (outward, without its fragment) of a load the host started itself. */
   hostLoad: string | null = null;
+  /** The address (outward) of the last document that its page showed through the route. */
+  shownPage: string | null = null;
+  #session: CDPSession | null = null;
   targetId: string | null = null;
   readonly #host: WindowHost;
   readonly readyToShow = new Listeners<[]>();
@@ -233,7 +238,9 @@ export class HostWindow implements Window {
       return page;
     }
     this.contents.page = page;
+    this.#session = session;
     this.#host.attached(this, page);
+    page.on('framenavigated', (frame) => this.#host.committed(this, frame));
     void page.emulateMedia({ colorScheme: this.#host.colourScheme() }).catch(() => {});
     session.on('Page.windowOpen', (event: { url: string }) => this.contents.windowOpenRequested(event.url));
     page.on('load', () => {
@@ -393,6 +400,8 @@ export class HostWindow implements Window {
       if (this.destroyedFlag) throw new Error('The window is closed.');
       this.hostLoad = address.split('#')[0];
       await page.goto(address, { waitUntil: 'load', timeout: 0 });
+      // Nothing to step back to: before its first load the window showed a blank page.
+      await this.#session?.send('Page.resetNavigationHistory').catch(() => {});
     } catch (error) {
       this.contents.loading = false;
       if (this.destroyedFlag) throw new Error('The window is closed.');
