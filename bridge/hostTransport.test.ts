@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NuvelBot } from '../common/channels';
-import { type BridgeScope, hostAppOrigin, installBridge } from './hostTransport';
+import { type BridgeScope, deepestValue, hostAppOrigin, installBridge, sendable } from './hostTransport';
 
 type Scope = BridgeScope & {
   nuvelbot?: NuvelBot;
@@ -17,6 +17,13 @@ function scopeAt(origin: string, binding?: BridgeScope['__nuvelbotInvoke'], topL
   };
   (scope as { top: unknown }).top = topLevel ? scope : {};
   return scope;
+}
+
+/** Records one inside the other, `levels` deep; the innermost holds a text. */
+function nested(levels: number): unknown {
+  let value: unknown = 'end';
+  for (let level = 0; level < levels; level += 1) value = { value };
+  return value;
 }
 
 describe('installing the bridge', () => {
@@ -86,6 +93,22 @@ describe('installing the bridge', () => {
     await expect(scope.nuvelbot!.session.load()).rejects.toThrow(message);
   });
 
+  it('rejects a value the binding cannot carry without calling it', async () => {
+    const binding = vi.fn(async () => ({ ok: true, value: null }));
+    const scope = scopeAt(hostAppOrigin, binding);
+    installBridge(scope);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    for (const value of [nested(100_000), cyclic]) {
+      await expect(scope.nuvelbot!.appearance.change(value as never)).rejects.toThrow(
+        new Error('The request is not valid.'),
+      );
+    }
+    expect(binding).not.toHaveBeenCalled();
+    await scope.nuvelbot!.appearance.change(nested(deepestValue) as never);
+    expect(binding).toHaveBeenCalledOnce();
+  });
+
   it('delivers events through the non-enumerable emitter, past a listener that throws', async () => {
     const scope = scopeAt(hostAppOrigin, vi.fn());
     installBridge(scope);
@@ -116,5 +139,42 @@ describe('installing the bridge', () => {
     scope.nuvelbot!.setZoom(Number.NaN);
     expect(scope.document.documentElement.style.zoom).toBe('1.5');
     expect(scope.__nuvelbotZoom).toBe(1.5);
+  });
+});
+
+describe('values the binding can carry', () => {
+  const cyclic: Record<string, unknown> = { a: 1 };
+  cyclic.inner = { list: [1, cyclic] };
+  const looped: unknown[] = [];
+  looped.push([looped]);
+  const shared = { name: 'shared' };
+  // Each level holds the level below twice: 2^60 paths, but only 60 values.
+  let doubled: unknown = 'end';
+  for (let level = 0; level < 60; level += 1) doubled = { left: doubled, right: doubled };
+  const deepArray = (levels: number) => {
+    let value: unknown = [];
+    for (let level = 1; level < levels; level += 1) value = [value];
+    return value;
+  };
+  const underShared = { once: nested(deepestValue - 1), twice: [{ again: null as unknown }] };
+  underShared.twice[0].again = (underShared.once as { value: unknown }).value;
+
+  it.each<[string, unknown, boolean]>([
+    ['no value', undefined, true],
+    ['a text', 'text', true],
+    ['a flat record', { token: 't', origin: 'o', accountId: 'a', deviceId: 'd' }, true],
+    ['records exactly as deep as allowed', nested(deepestValue), true],
+    ['records one level deeper', nested(deepestValue + 1), false],
+    ['records 100,000 levels deep', nested(100_000), false],
+    ['arrays exactly as deep as allowed', deepArray(deepestValue), true],
+    ['arrays one level deeper', deepArray(deepestValue + 1), false],
+    ['a record that holds itself, further in', cyclic, false],
+    ['an array that holds itself', looped, false],
+    ['one record met twice, not inside itself', { a: shared, b: [shared, shared] }, true],
+    ['a value met again where it lies too deep', { a: underShared.once, b: [[underShared.twice]] }, false],
+    ['a value shared on every level', doubled, true],
+    ['bytes and dates, carried whole', { clip: new Uint8Array(16), at: new Date(0) }, true],
+  ])('%s', (_name, value, carried) => {
+    expect(sendable(value)).toBe(carried);
   });
 });

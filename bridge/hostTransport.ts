@@ -17,6 +17,57 @@ export interface BridgeScope {
   __nuvelbotInvoke?: Binding;
 }
 
+/** How many arrays and records a request value may hold one inside the other. */
+export const deepestValue = 100;
+
+const invalidRequest = 'The request is not valid.';
+
+/** Values the binding carries whole, whatever they hold. */
+function isWhole(value: object): boolean {
+  return (
+    ArrayBuffer.isView(value) ||
+    value instanceof ArrayBuffer ||
+    value instanceof Date ||
+    value instanceof RegExp ||
+    value instanceof Error
+  );
+}
+
+/**
+ * Whether the binding can carry the value: it holds no cycle, and its arrays and records lie at
+ * most `deepestValue` deep. The binding's serializer recurses, so a value some thousand levels deep
+ * would fail in it with an engine message instead of a sentence of the app. Values met again along
+ * another path are walked once.
+ */
+export function sendable(value: unknown): boolean {
+  const open = new Set<object>();
+  const heights = new Map<object, number>();
+  const heightOf = (node: unknown, depth: number): number => {
+    if (typeof node !== 'object' || node === null || isWhole(node)) return 0;
+    const known = heights.get(node);
+    if (known !== undefined) {
+      if (depth + known - 1 > deepestValue) throw new RangeError('too deep');
+      return known;
+    }
+    if (depth > deepestValue) throw new RangeError('too deep');
+    if (open.has(node)) throw new RangeError('a cycle');
+    open.add(node);
+    let height = 1;
+    const record = node as Record<string, unknown>;
+    const children = Array.isArray(node) ? node : Object.keys(node).map((key) => record[key]);
+    for (const child of children) height = Math.max(height, 1 + heightOf(child, depth + 1));
+    open.delete(node);
+    heights.set(node, height);
+    return height;
+  };
+  try {
+    heightOf(value, 1);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function failure(reason: unknown): Error {
   if (reason instanceof Error && reason.message) return new Error(reason.message);
   if (typeof reason === 'string' && reason) return new Error(reason);
@@ -54,6 +105,8 @@ export function hostTransport(scope: BridgeScope): PageTransport {
 
   return {
     async invoke(channel, value) {
+      // A value the binding cannot carry never leaves the page.
+      if (!sendable(value)) throw new Error(invalidRequest);
       if (typeof binding !== 'function') throw new Error('The app did not answer.');
       let answer: unknown;
       try {

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deepestValue } from '../bridge/hostTransport';
 import { pageHeaders, servePages } from '../main/pages';
 import { apiOrigin, type FixtureApp, refused, root, startFixture } from './hostFixture';
 
@@ -101,6 +102,32 @@ describe('the app page', () => {
       return { foreign, missing };
     });
     expect(outcome).toEqual({ foreign: 'blocked', missing: 404 });
+  });
+
+  it("rejects a value the page cannot send with the app's sentence, before the main process", async () => {
+    const asked = app.senders.length;
+    const outcomes = await app.page.evaluate(async (levels) => {
+      const nested = (count: number) => {
+        let value: unknown = 'end';
+        for (let level = 0; level < count; level += 1) value = { value };
+        return value;
+      };
+      const cyclic: Record<string, unknown> = {};
+      cyclic.self = cyclic;
+      const open = (value: unknown) =>
+        window.nuvelbot.pages.open(value as string).then(
+          () => 'answered',
+          (error: Error) => error.message,
+        );
+      return [await open(nested(100_000)), await open(cyclic), await open(nested(levels))];
+    }, deepestValue);
+    // The deepest value allowed still reaches the main process, which checks it as usual.
+    expect(outcomes).toEqual([
+      'The request is not valid.',
+      'The request is not valid.',
+      'The page document is not valid.',
+    ]);
+    expect(app.senders.length).toBe(asked + 1);
   });
 
   it('answers a bridge request and rejects a failure with its message only', async () => {
