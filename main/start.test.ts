@@ -482,17 +482,17 @@ describe('sign-in through the session handlers', () => {
 describe('signing out while a sign-in is on its way', () => {
   const own = { token: 't', origin: localBuild.origin, accountId: 'a', deviceId: 'd' };
   const open = (r: Run) => r.fake.net.sockets.filter((socket) => socket.readyState < 2);
+  const ask = (r: Run, channel: string, value?: unknown) =>
+    r.fake.ipc.invoke(channel, value, { sender: r.main.contents });
 
   it('stays signed out when the save was asked just before the clear', async () => {
     const r = await run();
-    const ask = (channel: string, value?: unknown) =>
-      r.fake.ipc.invoke(channel, value, { sender: r.main.contents });
-    await Promise.all([ask('session:save', own), ask('session:clear')]);
+    await Promise.all([ask(r, 'session:save', own), ask(r, 'session:clear')]);
     await flush();
     expect(r.app.shell.signedIn).toBe(false);
     expect(open(r)).toEqual([]);
     expect(existsSync(join(userData, 'session'))).toBe(false);
-    await Promise.all([ask('session:save', own), ask('session:load'), ask('session:clear')]);
+    await Promise.all([ask(r, 'session:save', own), ask(r, 'session:load'), ask(r, 'session:clear')]);
     await flush();
     expect(r.app.shell.signedIn).toBe(false);
     expect(open(r)).toEqual([]);
@@ -500,9 +500,7 @@ describe('signing out while a sign-in is on its way', () => {
 
   it('signs in when the save was asked just after the clear', async () => {
     const r = await run();
-    const ask = (channel: string, value?: unknown) =>
-      r.fake.ipc.invoke(channel, value, { sender: r.main.contents });
-    await Promise.all([ask('session:clear'), ask('session:save', own)]);
+    await Promise.all([ask(r, 'session:clear'), ask(r, 'session:save', own)]);
     expect(r.app.shell.signedIn).toBe(true);
     expect(open(r)).toHaveLength(1);
     expect(open(r)[0].headers.Authorization).toBe('Bearer t');
