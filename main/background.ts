@@ -6,6 +6,7 @@
 
 import { open, readFile, unlink } from 'node:fs/promises';
 import type { AppPlatform, MenuState, TrayFrames } from '../common/records';
+import { errorName } from '../node/failureName';
 import { stillRunningText, type TrayMenuActions, trayMenuTemplate } from './menu';
 import { pictureBytes } from './menuState';
 import { HeldNotices } from './notifications';
@@ -232,7 +233,7 @@ export class AppTray implements TrayService {
 
   /** One line that names the error (its name, never its code or message). */
   #iconFailed(error: unknown): void {
-    this.#log(`showing the tray icon failed ${error instanceof Error ? error.name : 'unknown'}`);
+    this.#log(`showing the tray icon failed ${errorName(error)}`);
   }
 
   // -- the picture
