@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { BotPace } from './bot';
 import type { Context } from './context';
 import type { DesktopChannelSide, Frame } from './desktopChannel';
+import type { DesktopFiles, SentOnRequest, ServeOptions } from './desktopChannelFiles';
 import { ServiceError } from './errors';
 import { jsonDepthLimit, nestedDeeperThan } from './http';
 import { isEntityId } from './ids';
@@ -67,6 +68,14 @@ export interface DesktopChannelRecord {
   closes: { code: number; reason: string }[];
 }
 
+/** What the served files' downloads saw, as the control port answers it. */
+export interface FileDownloadsRecord {
+  /** Every download of a served or refused file: its id and its authorization header. */
+  downloads: { fileId: string; authorization: string | null }[];
+  /** Every request that a redirect sent on to the second origin, with all its headers. */
+  sentOn: SentOnRequest[];
+}
+
 export interface SessionGrant {
   token: string;
   accountId: Id;
@@ -79,6 +88,7 @@ export class Control {
   readonly #requests: RequestLog;
   readonly #desktop: DesktopChannelSide;
   readonly #start: StartingPoint;
+  readonly #files: DesktopFiles;
 
   constructor(
     context: Context,
@@ -86,12 +96,14 @@ export class Control {
     requests: RequestLog,
     desktop: DesktopChannelSide,
     start: StartingPoint,
+    files: DesktopFiles,
   ) {
     this.#context = context;
     this.#switches = switches;
     this.#requests = requests;
     this.#desktop = desktop;
     this.#start = start;
+    this.#files = files;
   }
 
   /** The stand-in's data, for tests that look at what it holds. */
@@ -258,10 +270,31 @@ export class Control {
     };
   }
 
+  /** Serves these bytes as the content of the file id, answered as the options say. */
+  serveFile(fileId: string, bytes: Buffer, options: ServeOptions = {}): void {
+    this.#files.serve(fileId, bytes, options);
+  }
+
+  /** Refuses the download of the file id with this status and body. */
+  failFile(fileId: string, status: number, body: string): void {
+    this.#files.fail(fileId, status, body);
+  }
+
+  /** What the downloads of served and refused files saw since the start or the last reset. */
+  fileDownloads(): FileDownloadsRecord {
+    return {
+      downloads: this.#files.downloads.map(({ fileId, authorization }) => ({
+        fileId,
+        authorization: authorization ?? null,
+      })),
+      sentOn: [...this.#files.sentOn],
+    };
+  }
+
   /**
    * Brings the stand-in back to where it started: the seeded demo data, no session, no sign-in
-   * attempt, no switch, gate, chosen reply or recorded request, the starting pace, no event stream
-   * and no desktop channel. Replies at work are stopped first, so none writes into the new data.
+   * attempt, no switch, gate, chosen reply or recorded request, the starting pace, no event stream,
+   * no desktop channel and no served or refused file. Replies at work are stopped first, so none writes into the new data.
    */
   async reset(): Promise<void> {
     const context = this.#context;
@@ -270,6 +303,7 @@ export class Control {
     context.signIn.forgetAttempts();
     context.streams.drop('end');
     this.#desktop.reset();
+    this.#files.reset();
     context.links.clear();
     context.gates.upgrade = false;
     this.#switches.clear();
@@ -283,6 +317,36 @@ const optionalId = (value: unknown): Id | undefined => {
   if (value === undefined || value === null) return undefined;
   if (!isEntityId(value)) throw new ServiceError(400, 'invalid_request', 'An id is not valid.');
   return value;
+};
+
+const fileIdOf = (value: unknown): string => {
+  if (typeof value !== 'string' || !/^[0-9A-Za-z-]{1,64}$/.test(value)) {
+    throw new ServiceError(400, 'invalid_request', 'A file id is not valid.');
+  }
+  return value;
+};
+
+const bytesOf = (value: unknown): Buffer => {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(value)) {
+    throw new ServiceError(400, 'invalid_request', 'The bytes are base64 text.');
+  }
+  return Buffer.from(value, 'base64');
+};
+
+const serveOptionsOf = (body: Record<string, unknown>): ServeOptions => {
+  const whole = (value: unknown, name: string): number | undefined => {
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+      throw new ServiceError(400, 'invalid_request', `${name} is a whole number of 0 or more.`);
+    }
+    return value;
+  };
+  return {
+    dripMs: whole(body.dripMs, 'dripMs'),
+    cutAfter: whole(body.cutAfter, 'cutAfter'),
+    lengthless: body.lengthless === true,
+    redirect: body.redirect === true,
+  };
 };
 
 /** The commands of the control port: POST /<name> with a JSON body. */
@@ -311,6 +375,15 @@ export const controlCommands: Record<string, Command> = {
   requests: (c) => ({ requests: c.requests() }),
   idle: (c) => c.idle(),
   'desktop-channel': (c) => c.desktopChannel(),
+  'serve-file': (c, b) => c.serveFile(fileIdOf(b.fileId), bytesOf(b.base64), serveOptionsOf(b)),
+  'fail-file': (c, b) => {
+    const status = b.status;
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {
+      throw new ServiceError(400, 'invalid_request', 'A refusal status is from 400 to 599.');
+    }
+    c.failFile(fileIdOf(b.fileId), status, typeof b.body === 'string' ? b.body : '');
+  },
+  'file-downloads': (c) => c.fileDownloads(),
   reset: (c) => c.reset(),
 };
 

@@ -1,9 +1,16 @@
-// The file routes that desktop operations use, with the controls their tests need: a file to
-// serve (slowly when asked), a refused download, uploads kept for inspection and a bad answer to
-// an upload. `handle` answers only what these controls cover, so it can sit in front of the
+// The file routes that desktop operations and file saves use, with the controls their tests
+// need: a file to serve (slowly, without its length, cut off part way, or sent on to another
+// origin when asked), a refused download, uploads kept for inspection and a bad answer to an
+// upload. `handle` answers only what these controls cover, so it can sit in front of the
 // service's own routes.
 import { randomUUID } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 
 export interface Upload {
   id: string;
@@ -20,6 +27,24 @@ export interface DesktopFilesOptions {
   takeUploads: boolean;
 }
 
+/** How a served file is answered. */
+export interface ServeOptions {
+  /** Sends the bytes in 20 pieces this many ms apart. */
+  dripMs?: number;
+  /** Leaves the Content-Length out. */
+  lengthless?: boolean;
+  /** Cuts the connection once this many bytes are sent. */
+  cutAfter?: number;
+  /** Answers with a redirect to a second loopback origin, which serves the bytes. */
+  redirect?: boolean;
+}
+
+/** A request that the second origin saw, with every header it carried. */
+export interface SentOnRequest {
+  fileId: string;
+  headers: IncomingHttpHeaders;
+}
+
 const uploadLimit = 100 * 1024 * 1024;
 
 function answerJson(res: ServerResponse, status: number, value: unknown): void {
@@ -34,25 +59,48 @@ function refusal(code: string, message: string) {
 
 export class DesktopFiles {
   readonly #options: DesktopFilesOptions;
-  readonly #served = new Map<string, { bytes: Buffer; dripMs: number }>();
+  readonly #served = new Map<string, { bytes: Buffer } & ServeOptions>();
   readonly #failed = new Map<string, { status: number; body: string }>();
   #badAnswer = false;
+  #elsewhere: Promise<{ server: Server; origin: string }> | null = null;
   /** Every download request: the file id and its authorization header. */
   readonly downloads: { fileId: string; authorization: string | undefined }[] = [];
+  /** Every request that a redirect sent on to the second origin. */
+  readonly sentOn: SentOnRequest[] = [];
   readonly uploads: Upload[] = [];
 
   constructor(options: DesktopFilesOptions) {
     this.#options = options;
   }
 
-  /** Serves these bytes as the file's content, in pieces `dripMs` apart when given. */
-  serve(fileId: string, bytes: Buffer, options: { dripMs?: number } = {}): void {
-    this.#served.set(fileId, { bytes, dripMs: options.dripMs ?? 0 });
+  /** Serves these bytes as the file's content, answered as the options say. */
+  serve(fileId: string, bytes: Buffer, options: ServeOptions = {}): void {
+    this.#failed.delete(fileId);
+    this.#served.set(fileId, { bytes, ...options });
   }
 
   /** Refuses the file's download with this status and body. */
   fail(fileId: string, status: number, body: string): void {
+    this.#served.delete(fileId);
     this.#failed.set(fileId, { status, body });
+  }
+
+  /** Forgets every served and refused file and what was seen. */
+  reset(): void {
+    this.#served.clear();
+    this.#failed.clear();
+    this.#badAnswer = false;
+    this.downloads.length = 0;
+    this.sentOn.length = 0;
+    this.uploads.length = 0;
+  }
+
+  /** Stops the second origin, when it runs. */
+  async close(): Promise<void> {
+    const elsewhere = await this.#elsewhere?.catch(() => null);
+    if (!elsewhere) return;
+    elsewhere.server.closeAllConnections();
+    await new Promise<void>((resolve) => elsewhere.server.close(() => resolve()));
   }
 
   /** Answers uploads with a body that is no file record. */
@@ -86,7 +134,8 @@ export class DesktopFiles {
       else if (failed) {
         res.writeHead(failed.status, { 'Content-Type': 'application/json' });
         res.end(failed.body);
-      } else if (served) void drip(res, served.bytes, served.dripMs);
+      } else if (served?.redirect) void this.#sendOn(res, fileId);
+      else if (served) void drip(res, served.bytes, served);
       return true;
     }
     if (req.method === 'POST' && path === '/v1/files' && this.#options.takeUploads) {
@@ -94,6 +143,35 @@ export class DesktopFiles {
       return true;
     }
     return false;
+  }
+
+  /** The second loopback origin: it serves a redirected file to anyone and records each request. */
+  #otherOrigin(): Promise<{ server: Server; origin: string }> {
+    this.#elsewhere ??= new Promise((resolve, reject) => {
+      const server = createServer((req, res) => {
+        const fileId = new URL(req.url ?? '/', 'http://elsewhere').pathname.split('/')[1] ?? '';
+        this.sentOn.push({ fileId, headers: req.headers });
+        const served = this.#served.get(fileId);
+        if (!served) answerJson(res, 404, refusal('not_found', 'There is no such file.'));
+        else void drip(res, served.bytes, served);
+      });
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as { port: number };
+        resolve({ server, origin: `http://127.0.0.1:${port}` });
+      });
+    });
+    return this.#elsewhere;
+  }
+
+  async #sendOn(res: ServerResponse, fileId: string): Promise<void> {
+    try {
+      const { origin } = await this.#otherOrigin();
+      res.writeHead(302, { Location: `${origin}/${fileId}/content` });
+      res.end();
+    } catch {
+      res.destroy();
+    }
   }
 
   async #upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -145,16 +223,24 @@ export class DesktopFiles {
   }
 }
 
-async function drip(res: ServerResponse, bytes: Buffer, dripMs: number): Promise<void> {
-  res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.length });
-  if (dripMs <= 0) {
-    res.end(bytes);
+async function drip(res: ServerResponse, bytes: Buffer, options: ServeOptions): Promise<void> {
+  const { dripMs = 0, lengthless = false, cutAfter } = options;
+  res.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    ...(lengthless ? {} : { 'Content-Length': bytes.length }),
+  });
+  const sent = cutAfter === undefined ? bytes : bytes.subarray(0, Math.max(0, cutAfter));
+  const piece = dripMs > 0 ? Math.max(1, Math.ceil(bytes.length / 20)) : Math.max(1, sent.length);
+  // Cut off, the connection ends once the last piece is out, without the rest or a proper end.
+  const cut = cutAfter === undefined ? undefined : () => res.destroy();
+  if (sent.length === 0 && cut) {
+    res.flushHeaders();
+    setImmediate(() => res.destroy());
     return;
   }
-  const piece = Math.max(1, Math.ceil(bytes.length / 20));
-  for (let at = 0; at < bytes.length && !res.destroyed; at += piece) {
-    res.write(bytes.subarray(at, at + piece));
-    await new Promise((resolve) => setTimeout(resolve, dripMs));
+  for (let at = 0; at < sent.length && !res.destroyed; at += piece) {
+    res.write(sent.subarray(at, at + piece), at + piece >= sent.length ? cut : undefined);
+    if (dripMs > 0) await new Promise((resolve) => setTimeout(resolve, dripMs));
   }
-  res.end();
+  if (!cut && !res.destroyed) res.end();
 }

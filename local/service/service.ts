@@ -10,6 +10,7 @@ import { Control, controlServer, RequestLog } from './control';
 import { allowOrigin, answerPreflight, appPageOrigin } from './cors';
 import { DataFile } from './dataFile';
 import { attachDesktopChannel, type DesktopChannelSide } from './desktopChannel';
+import { DesktopFiles } from './desktopChannelFiles';
 import { ServiceError } from './errors';
 import { FileStore } from './fileStore';
 import { type Answer, Call, hasDotSegment, Router } from './http';
@@ -66,6 +67,8 @@ export interface RunningService {
   knowsToken(token: string): boolean;
   /** The desktop channel at /v1/desktop/channel, with its test controls. */
   desktop: DesktopChannelSide;
+  /** Files served for downloads as the tests ask (`serve-file`, `fail-file`). */
+  desktopFiles: DesktopFiles;
   /** Stops everything and waits for the last save. */
   close(): Promise<void>;
 }
@@ -176,6 +179,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   const switches = new Switches();
   const requests = new RequestLog();
+  const desktopFiles = new DesktopFiles({
+    knows: (token) => signIn.sessionOf(`Bearer ${token}`) !== null,
+    takeUploads: false,
+  });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -212,6 +219,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         return;
       }
     }
+    if (desktopFiles.handle(req, res)) return;
     if (options.intercept !== undefined && (await options.intercept(req, res))) return;
     const delay = switches.delayFor(method, path);
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
@@ -281,10 +289,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     knows: (token) => signIn.sessionOf(`Bearer ${token}`) !== null,
   });
   bot.computer = desktop;
-  const control = new Control(context, switches, requests, desktop, {
-    seeded: () => seededState(options, stateOptions),
-    pace: { ...realisticPace, ...options.pace },
-  });
+  const control = new Control(
+    context,
+    switches,
+    requests,
+    desktop,
+    {
+      seeded: () => seededState(options, stateOptions),
+      pace: { ...realisticPace, ...options.pace },
+    },
+    desktopFiles,
+  );
   bot.failInterrupted();
   // The state is on disk, and each change is saved, before the first request can come.
   await dataFile?.start(state);
@@ -317,6 +332,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       bot.close();
       streams.close();
       desktop.detach();
+      await desktopFiles.close();
       const stopped = [server, control$]
         .filter((s): s is Server => s !== null)
         .map(
@@ -341,6 +357,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     server,
     knowsToken: (token) => signIn.sessionOf(`Bearer ${token}`) !== null,
     desktop,
+    desktopFiles,
     close,
   };
 }
