@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,13 +11,16 @@ import type { HandlerContext, ShellOperations, WindowKind } from './handlerConte
 import { handlerTable, refusedText, registerHandlers } from './handlers';
 import { HeldCall } from './heldCall';
 import { Notifications } from './notifications';
+import { loopbackFiles } from './operations.test-kit';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import type { Os, PagePreferences, Window } from './platform/types';
+import { Saves } from './saves';
 import { type Adopt, checkedSession } from './session';
 import {
   ConnectorsStandIn,
   DictationStandIn,
   PointingStandIn,
+  type SavesService,
   type SaveTargetChooser,
   UpdatesStandIn,
 } from './standIns';
@@ -118,6 +121,8 @@ interface Setup {
   layer: FakeWindow;
   adopted: (Session | null)[];
   starts: { fileId: string; chooser: SaveTargetChooser }[];
+  /** The targets that the saves stand-in reports as written by a running save. */
+  writing: string[];
   context: HandlerContext;
 }
 
@@ -132,7 +137,11 @@ afterEach(async () => {
 
 async function setUp(
   os: Os = 'macos',
-  options: { notifications?: boolean; tray?: (fake: FakePlatform) => TrayService } = {},
+  options: {
+    notifications?: boolean;
+    tray?: (fake: FakePlatform) => TrayService;
+    saves?: SavesService;
+  } = {},
 ): Promise<Setup> {
   const fake = new FakePlatform({ os, ready: true, paths: { downloads: join(folder, 'Downloads') } });
   fake.notify.isSupported = options.notifications ?? true;
@@ -144,6 +153,7 @@ async function setUp(
   const layer = make();
   const adopted: (Session | null)[] = [];
   const starts: Setup['starts'] = [];
+  const writing: string[] = [];
   let stored: Session | null = session;
 
   const kinds = new Map<Window, WindowKind>([
@@ -211,7 +221,7 @@ async function setUp(
     dictation: spied('dictation', new DictationStandIn(), calls),
     saves: spied(
       'saves',
-      {
+      options.saves ?? {
         use: () => {},
         start: async (fileId: string, chooser: SaveTargetChooser) => {
           starts.push({ fileId, chooser });
@@ -220,6 +230,7 @@ async function setUp(
         reveal: () => {},
         busy: () => false,
         close: () => {},
+        writes: (path: string) => writing.includes(path),
       },
       calls,
     ),
@@ -257,7 +268,7 @@ async function setUp(
   registerHandlers(fake, handlerTable(context));
   calls.length = 0;
   fake.clearCalls();
-  return { fake, calls, main, conversation, bar, layer, adopted, starts, context };
+  return { fake, calls, main, conversation, bar, layer, adopted, starts, writing, context };
 }
 
 /** A request sent from a window's page with the app's entry address. */
@@ -638,6 +649,64 @@ describe('answers and effects', () => {
       join(folder, 'report (2).pdf'),
     ]);
     expect(s.fake.callsOf('dialog.save')).toEqual([]);
+  });
+
+  it('counts as taken in a folder save a file, a link that leads nowhere, a partial file and a running save', async () => {
+    const s = await setUp();
+    const chosen = join(folder, 'chosen');
+    await mkdir(chosen);
+    await writeFile(join(chosen, 'a.pdf'), 'mine');
+    await writeFile(join(chosen, 'b.pdf.partial'), 'mine');
+    await symlink(join(folder, 'nowhere'), join(chosen, 'c.pdf'));
+    s.writing.push(join(chosen, 'd.pdf'));
+    s.fake.dialog.folderAnswers.push(chosen);
+    const names = ['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf', '../../x'];
+    await ask(
+      s,
+      'saves:start-all',
+      names.map((name, index) => ({ fileId: `${id.slice(0, -1)}${index}`, name })),
+    );
+    expect(await Promise.all(s.starts.map((start) => start.chooser()))).toEqual(
+      ['a (2).pdf', 'b (2).pdf', 'c (2).pdf', 'd (2).pdf', 'e.pdf', '.._.._x'].map((name) =>
+        join(chosen, name),
+      ),
+    );
+  });
+
+  it('saves several files named alike through the real saves, each under its own name with its own bytes', async () => {
+    const server = await loopbackFiles(['t']);
+    try {
+      const saves = new Saves({
+        appVersion: '1.0.0',
+        emit: () => {},
+        reveal: () => {},
+        fetch: (url, init) => fetch(url, init),
+        log: () => {},
+      });
+      saves.use({ ...session, origin: server.origin });
+      const s = await setUp('macos', { saves });
+      const chosen = join(folder, 'chosen');
+      await mkdir(chosen);
+      await writeFile(join(chosen, 'b.pdf.partial'), 'mine');
+      const names = ['Report.pdf', 'report.pdf', 'a.pdf', 'a.pdf.partial', 'b.pdf'];
+      const requests = names.map((name, index) => ({ fileId: `${id.slice(0, -1)}${index}`, name }));
+      for (const request of requests) {
+        // The first a.pdf arrives slowly, so that a partial file of its name would be overwritten.
+        server.files.serve(request.fileId, Buffer.from(`bytes of ${request.name}`.repeat(200)), {
+          dripMs: request.name === 'a.pdf' ? 10 : 0,
+        });
+      }
+      s.fake.dialog.folderAnswers.push(chosen);
+      await ask(s, 'saves:start-all', requests);
+      const saved = ['Report.pdf', 'report (2).pdf', 'a.pdf', 'a.pdf (2).partial', 'b (2).pdf'];
+      expect((await readdir(chosen)).sort()).toEqual([...saved, 'b.pdf.partial'].sort());
+      for (const [index, name] of saved.entries()) {
+        expect(await readFile(join(chosen, name), 'utf8')).toBe(`bytes of ${names[index]}`.repeat(200));
+      }
+      expect(await readFile(join(chosen, 'b.pdf.partial'), 'utf8')).toBe('mine');
+    } finally {
+      await server.close();
+    }
   });
 
   it('drags the helper app copy from the sender page, fetching its icon on the first drag only', async () => {

@@ -1,12 +1,12 @@
 // Handlers of the windows, the held call, file saves and page documents.
 
-import { existsSync } from 'node:fs';
+import { lstatSync } from 'node:fs';
 import { join } from 'node:path';
 import { pointWindowKey, type SaveRequest } from '../common/records';
 import { entityId, mainTargetOf } from './checks';
 import type { HandlerContext, HandlerGroup, Sender } from './handlerContext';
 import { closePageDocument, openPageDocument } from './pages';
-import { freeNames, savedName } from './standIns';
+import { freeNames, partialEnding, savedName } from './saves';
 import { setCaptionTone } from './window';
 
 type WindowChannel =
@@ -101,9 +101,13 @@ export function windowHandlers(context: HandlerContext): HandlerGroup<WindowChan
       const requests = value.map(checkedSaveRequest);
       const folder = await chooseSaveFolder(sender);
       if (folder === null) return;
+      // A name is taken by a file in the folder (a link counts, even one that leads nowhere), by
+      // a file where its partial file would go, and by a save that is writing there now.
+      const inFolder = (name: string) =>
+        lstatSync(join(folder, name), { throwIfNoEntry: false }) !== undefined;
       const names = freeNames(
         requests.map((request) => request.name),
-        (name) => existsSync(join(folder, name)),
+        (name) => inFolder(name) || inFolder(name + partialEnding) || saves.writes(join(folder, name)),
       );
       await Promise.all(
         requests.map((request, index) => {

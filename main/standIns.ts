@@ -11,7 +11,6 @@ import type {
   PointingAllowed,
   PointingState,
   PointStatus,
-  SaveState,
   Session,
   UpdateState,
 } from '../common/records';
@@ -198,52 +197,8 @@ export interface SavesService {
   reveal(fileId: string): void;
   busy(): boolean;
   close(): void;
-}
-
-/** Saves that cannot download yet: every save ends "failed" at once. */
-export class SavesStandIn implements SavesService {
-  readonly #emit: (state: SaveState) => void;
-
-  constructor(emit: (state: SaveState) => void) {
-    this.#emit = emit;
-  }
-  use(): void {}
-  async start(fileId: string): Promise<void> {
-    this.#emit({ fileId, phase: 'failed' });
-  }
-  cancel(): void {}
-  reveal(): void {}
-  busy(): boolean {
-    return false;
-  }
-  close(): void {}
-}
-
-/** A safe file name: no control or path characters, trimmed, at most 200 UTF-16 units, never empty. */
-export function savedName(name: string): string {
-  let safe = Array.from(name, (c) => (c < ' ' || '\\/:*?"<>|'.includes(c) ? '_' : c))
-    .join('')
-    .trim();
-  if (safe.length > 200) {
-    const cut = safe.charCodeAt(199) >= 0xd800 && safe.charCodeAt(199) <= 0xdbff ? 199 : 200;
-    safe = safe.slice(0, cut);
-  }
-  return safe === '' || safe === '.' || safe === '..' ? 'file' : safe;
-}
-
-/** Names made unique among themselves (ignoring letter case) and against the taken test. */
-export function freeNames(names: readonly string[], taken: (name: string) => boolean): string[] {
-  const given = new Set<string>();
-  return names.map((name) => {
-    const dot = name.lastIndexOf('.');
-    const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-    let candidate = name;
-    for (let count = 2; given.has(candidate.toLowerCase()) || taken(candidate); count++) {
-      candidate = `${stem} (${count})${extension}`;
-    }
-    given.add(candidate.toLowerCase());
-    return candidate;
-  });
+  /** Whether a running save writes this path or would with its partial file. */
+  writes(path: string): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -18,6 +18,7 @@ import { LoginStart } from './loginStart';
 import { Notifications } from './notifications';
 import { servePages, stopDnsPrefetching } from './pages';
 import type { Platform } from './platform/types';
+import { Saves } from './saves';
 import { SessionStore } from './session';
 import { defaultShortcut } from './shortcutKeys';
 import {
@@ -31,7 +32,6 @@ import {
   type PointingService,
   PointingStandIn,
   type SavesService,
-  SavesStandIn,
   type UpdatesService,
   UpdatesStandIn,
   whenQuiet,
@@ -220,7 +220,13 @@ async function start(
   shell.channel = channel;
 
   // 10. File saves.
-  const saves: SavesService = new SavesStandIn((state) => shell.events.toApp('saves:state', state));
+  const saves: SavesService = new Saves({
+    appVersion: app.version,
+    emit: (state) => shell.events.toApp('saves:state', state),
+    reveal: (path) => platform.shell.showItemInFolder(path),
+    fetch: (url, init) => platform.net.fetch(url, init),
+    log,
+  });
   shell.saves = saves;
 
   // 11. Quitting closes the channel, the saves and the helper, in this order.

@@ -113,6 +113,7 @@ describe('adopting a session', () => {
       reveal: () => {},
       busy: () => false,
       close: () => {},
+      writes: () => false,
     };
     return s;
   }
@@ -585,6 +586,7 @@ describe('the quiet-time update', () => {
       reveal: () => {},
       busy: () => state.savesBusy,
       close: () => {},
+      writes: () => false,
     };
     const installs: string[] = [];
     s.shell.updates = {
