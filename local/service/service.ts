@@ -179,10 +179,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   }
   const switches = new Switches();
   const requests = new RequestLog();
-  const desktopFiles = new DesktopFiles({
-    knows: (token) => signIn.sessionOf(`Bearer ${token}`) !== null,
-    takeUploads: false,
-  });
+  const knowsToken = (token: string) => signIn.sessionOf(`Bearer ${token}`) !== null;
+  const desktopFiles = new DesktopFiles({ knows: knowsToken, takeUploads: false });
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -286,7 +284,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   });
   server.keepAliveTimeout = 5000;
   const desktop = attachDesktopChannel(server, {
-    knows: (token) => signIn.sessionOf(`Bearer ${token}`) !== null,
+    knows: knowsToken,
   });
   bot.computer = desktop;
   const control = new Control(
@@ -355,7 +353,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     control,
     controlOrigin,
     server,
-    knowsToken: (token) => signIn.sessionOf(`Bearer ${token}`) !== null,
+    knowsToken,
     desktop,
     desktopFiles,
     close,
