@@ -1,5 +1,12 @@
 // The avatar design data: the fixed table that the avatar renderer, the picker and the settings
-// read. A bot's `Avatar` {shape, color} holds two ids into its `shapes` and `colors`.
+// read. A bot's `Avatar` {shape, color} holds two ids into its `shapes` and `colors`; the rest
+// drives the animated character: the springs of every channel, the moods (poses), the presences a
+// view asks for, the activities and outcomes, the blink timing and the keyframed clips.
+//
+// Lengths are design units about the body's centre (x to the right, y downward; a body is about
+// 128 units wide), angles are degrees and times are seconds.
+
+import { clips } from './designClips';
 
 /** A text in each interface language. */
 export interface DesignName {
@@ -535,10 +542,271 @@ const colors: readonly AvatarColor[] = [
   },
 ];
 
+/** A spring of one channel: frequency in Hz, damping ratio, rest value. */
+export type AvatarSpring = readonly [frequency: number, damping: number, rest: number];
+
+const channels = {
+  /** Sideways shift. */
+  x: [5, 0.9, 0],
+  /** Vertical shift; negative is up. */
+  y: [9, 0.9, 0],
+  yaw: [5, 0.8, 0],
+  pitch: [5, 0.78, 0],
+  roll: [3.6, 0.6, 0],
+  squash: [5, 0.5, 0],
+  scale: [4, 0.55, 1],
+  /** The gaze, a vector of length at most 1. */
+  gx: [10, 0.8, 0],
+  gy: [10, 0.8, 0],
+  /** Eye spread across and up, as factors. */
+  ex: [5, 0.6, 1],
+  ey: [5, 0.6, 1],
+  /** Mouth opening. */
+  mouth: [5.5, 0.55, 0],
+} as const satisfies Readonly<Record<string, AvatarSpring>>;
+
+/**
+ * Channels that exist once per eye (suffixed "_l" and "_r"). A lid at -1 or less (upper) or 1 or
+ * more (lower) lies on the eye's outline: fully open.
+ */
+const eyeChannels = {
+  /** Upper and lower lid. */
+  U: [8, 0.85, -1.3],
+  L: [8, 0.85, 1.3],
+  /** Slant and curve of the upper and lower lid. */
+  Us: [7, 0.8, 0],
+  Uc: [7, 0.8, 0],
+  Ls: [7, 0.8, 0],
+  Lc: [7, 0.8, 0],
+  /** Eye size and pupil size. */
+  es: [4.5, 0.5, 1],
+  pu: [6.5, 0.7, 1],
+  /** Brow strength, lift (negative is up) and tilt in degrees. */
+  bs: [7, 0.9, 0],
+  by: [4.5, 0.45, 0],
+  bt: [4.5, 0.5, 0],
+} as const satisfies Readonly<Record<string, AvatarSpring>>;
+
+export type AvatarBodyChannel = keyof typeof channels;
+export type AvatarEyeChannel = keyof typeof eyeChannels;
+export type AvatarBrowChannel = 'bs' | 'by' | 'bt';
+/** A channel name of the design data: a body channel, or an eye channel that drives both eyes. */
+export type AvatarChannelName = AvatarBodyChannel | AvatarEyeChannel;
+
+type Overrides<Name extends string> = { readonly [name in Name]?: number };
+
+/** How often a mood blinks (seconds between blinks, drawn in the range) and how fast. */
+export interface AvatarBlinks {
+  readonly every: readonly [min: number, max: number];
+  readonly speed: number;
+}
+
+/**
+ * A pose: the rest values of every channel with these overrides. `eye` and `brow` set both eyes,
+ * then `l`, `browL` the left eye and `r`, `browR` the right one; `slant` s sets the upper lids'
+ * slant to s on the left and -s on the right.
+ */
+export interface AvatarMood {
+  readonly body?: Overrides<AvatarBodyChannel>;
+  readonly eye?: Overrides<AvatarEyeChannel>;
+  readonly brow?: Overrides<AvatarBrowChannel>;
+  readonly l?: Overrides<AvatarEyeChannel>;
+  readonly browL?: Overrides<AvatarBrowChannel>;
+  readonly r?: Overrides<AvatarEyeChannel>;
+  readonly browR?: Overrides<AvatarBrowChannel>;
+  readonly slant?: number;
+  /** Replaces the blink timing of `blink`. */
+  readonly blinks?: AvatarBlinks;
+  /** The mood shown instead while the character is looked at or looks at something. */
+  readonly wakes?: string;
+  /** False: the gaze does not follow a look. */
+  readonly track?: boolean;
+}
+
+const moods = {
+  neutral: {},
+  aside: { body: { gx: 0.55, gy: -0.05 } },
+  ready: {
+    body: { gx: 0.38, gy: -0.42, ex: 0.98, ey: 0.92 },
+    wakes: 'facing',
+    blinks: { every: [6, 12], speed: 0.85 },
+  },
+  facing: { body: { gy: -0.06, ex: 1.04 }, eye: { es: 1.08 }, blinks: { every: [4, 8], speed: 1 } },
+  asking: {
+    body: { gy: -0.1, roll: -11, y: -1 },
+    eye: { es: 1.08 },
+    r: { es: 1.24 },
+    browR: { bs: 1, by: -4, bt: -9 },
+    blinks: { every: [4, 8], speed: 1 },
+  },
+  attentive: { eye: { es: 1.08, pu: 1.06 } },
+  thinking: {
+    body: { gx: -0.55, gy: -0.7, roll: -5 },
+    eye: { U: -0.85 },
+    browR: { bs: 1, by: -3, bt: -9 },
+    track: false,
+  },
+  curious: {
+    body: { roll: -10, gx: 0.15, gy: -0.15, y: -1 },
+    l: { es: 0.88 },
+    r: { es: 1.3, pu: 1.05 },
+    browR: { bs: 1, by: -5, bt: -10 },
+  },
+  surprised: {
+    body: { ex: 1.16, ey: 0.9, mouth: 1, squash: 0.05, y: -2 },
+    eye: { pu: 0.76, es: 1.05 },
+    brow: { bs: 1, by: -5, bt: 6 },
+  },
+  happy: { body: { squash: 0.03, roll: -3, y: -1 }, eye: { L: 0.48, Lc: -1, pu: 0, es: 1.08 } },
+  content: {
+    body: { squash: 0.015, roll: -3, y: -0.5, gy: -0.15 },
+    eye: { L: 0.8, Lc: -0.35, pu: 1.06, es: 1.06 },
+    track: false,
+  },
+  focused: { eye: { es: 1.04, pu: 1.06 } },
+  unsure: {
+    body: { gx: -0.45, gy: 0.4, roll: 7, squash: -0.035, y: 1 },
+    eye: { U: -0.95, es: 0.94 },
+    slant: -0.3,
+    brow: { bs: 1, by: -2, bt: 13 },
+    track: false,
+  },
+  sleepy: {
+    body: { roll: 4, gy: 0.25, squash: -0.03 },
+    eye: { U: -0.05, L: 1, pu: 0.95 },
+    blinks: { every: [1.4, 4.6], speed: 0.45 },
+    track: false,
+  },
+  wink: { r: { L: 0.48, Lc: -1, pu: 0, es: 1.08 } },
+} as const satisfies Readonly<Record<string, AvatarMood>>;
+
+export type AvatarMoodName = keyof typeof moods;
+export type AvatarClipName = keyof typeof clips;
+
+/** An ease shapes the segment of a track that ends at its keyframe. */
+export type AvatarEase = 'swift' | 'soft' | 'out' | 'rise' | 'fall';
+/** A keyframe of a track: clip time, value added to the pose, ease ("swift" when absent). */
+export type AvatarKeyframe = readonly [time: number, value: number, ease?: AvatarEase];
+
+export interface AvatarClip {
+  readonly seconds: number;
+  /** True when absent: the clip may play mirrored. */
+  readonly mirror?: boolean;
+  /** True: the clip starts from its first frame at once instead of springing into it. */
+  readonly cut?: boolean;
+  /** Clip times at which the character blinks. */
+  readonly blinks?: readonly number[];
+  /** Windows [from, to, mood] during which the clip shows that mood. */
+  readonly face?: readonly (readonly [from: number, to: number, mood: AvatarMoodName])[];
+  /** Keyframes by channel; an eye channel name drives both eyes. */
+  readonly tracks: { readonly [name in AvatarChannelName]?: readonly AvatarKeyframe[] };
+}
+
+/** A clip played once first, clips drawn in turn, and the pause between clips in seconds. */
+export interface AvatarActivity {
+  readonly intro?: AvatarClipName;
+  readonly loop: readonly AvatarClipName[];
+  readonly gap: readonly [min: number, max: number];
+}
+
+const activities = {
+  idle: { loop: ['glance', 'tilt', 'stretch'], gap: [14, 32] },
+  thinking: { intro: 'perk', loop: ['ponder', 'scan'], gap: [0.1, 0.35] },
+  working: { loop: ['read', 'spin', 'tap', 'ponder', 'peek', 'skip', 'scan'], gap: [0.1, 0.35] },
+  replying: { loop: ['talk'], gap: [0, 0] },
+} as const satisfies Readonly<Record<string, AvatarActivity>>;
+
+export type AvatarActivityName = keyof typeof activities;
+
+/** A state a view asks for: the mood shown and the activity played. */
+export interface AvatarPresence {
+  readonly mood: AvatarMoodName;
+  readonly activity: AvatarActivityName;
+}
+
+const presence = {
+  idle: { mood: 'ready', activity: 'idle' },
+  awake: { mood: 'facing', activity: 'idle' },
+  waiting: { mood: 'asking', activity: 'idle' },
+  pending: { mood: 'attentive', activity: 'thinking' },
+  working: { mood: 'focused', activity: 'working' },
+  typing: { mood: 'attentive', activity: 'replying' },
+} as const satisfies Readonly<Record<string, AvatarPresence>>;
+
+export type AvatarPresenceName = keyof typeof presence;
+
+/** A gesture is a clip name or a blink. */
+export type AvatarGesture = AvatarClipName | 'blink';
+
+/**
+ * The reaction to a finished turn: a mood for `seconds` with a gesture, then another mood for
+ * `thenSeconds`; the cue lasts their sum.
+ */
+export interface AvatarOutcome {
+  readonly mood: AvatarMoodName;
+  readonly gesture: AvatarGesture;
+  readonly seconds: number;
+  readonly then: AvatarMoodName;
+  readonly thenSeconds: number;
+}
+
+const outcomes = {
+  // biome-ignore lint/suspicious/noThenProperty: the mood after the gesture's mood, never awaited.
+  succeeded: { mood: 'happy', gesture: 'cheer', seconds: 6, then: 'content', thenSeconds: 3 },
+  // biome-ignore lint/suspicious/noThenProperty: the mood after the gesture's mood, never awaited.
+  failed: { mood: 'unsure', gesture: 'sigh', seconds: 6, then: 'attentive', thenSeconds: 3 },
+} as const satisfies Readonly<Record<string, AvatarOutcome>>;
+
+export type AvatarOutcomeName = keyof typeof outcomes;
+
 /** The avatar design data, read-only. */
 export const avatarSpec = {
   /** The avatar used for any shape or colour id that the lists lack. */
   default: { shape: 'pebble', color: 'ink' },
+  /** The ground line, in units below the centre, about which the body squashes, rolls and scales. */
+  ground: 62,
+  /** Dome height as a share of the mean outline radius, and the exponent of its superellipse. */
+  body: { depth: 0.76, power: 2.3 },
+  light: {
+    shade: { x: -16, y: -24, inner: 22, outer: 108, mix: 0.45, alpha: 0.55 },
+    shine: { x: -0.42, y: -0.62, z: 0.66, size: 38, alpha: 0.42 },
+  },
+  /** Colour of the eye whites and catch-lights. */
+  eye: '#FFFFFF',
+  face: {
+    /** Eye centre offset from the face centre, half width, half height. */
+    eye: [24, 12, 16],
+    /** Pupil radius. */
+    pupil: 10.3,
+    /** Mouth offset x, y from the face centre. */
+    mouth: [1, 30],
+  },
   shapes,
   colors,
+  channels,
+  eyeChannels,
+  /** Seconds by which a pose change waits, by channel group. */
+  delays: { body: 0.12, brow: 0.05, mouth: 0.08 },
+  bodyChannels: ['x', 'y', 'yaw', 'pitch', 'roll', 'squash', 'scale'],
+  browChannels: ['bs', 'by', 'bt'],
+  /** Head turn in degrees per unit of gaze, and how the eyes lead the head during a clip. */
+  follow: { yaw: 17, pitch: 12, lead: 14, hold: 0.5 },
+  /** The spring that carries one outline into another when the shape changes. */
+  morph: { frequency: 3.4, damping: 1.1 },
+  blink: {
+    close: 0.075,
+    hold: 0.11,
+    open: 0.14,
+    end: 0.25,
+    lid: 0.14,
+    shut: 0.05,
+    bow: 4,
+    every: [2.2, 5.4],
+    double: 0.18,
+  },
+  moods,
+  presence,
+  activities,
+  outcomes,
+  clips,
 } as const;
