@@ -101,6 +101,10 @@ describe('normalizeAvatar', () => {
       { shape: 'constructor', color: 'toString' },
       { shape: 'pebble', color: 'ink' },
     ],
+    [
+      { shape: '__proto__', color: '__proto__' },
+      { shape: 'pebble', color: 'ink' },
+    ],
   ])('%j becomes %j', (avatar, expected) => {
     expect(normalizeAvatar(avatar)).toEqual(expected);
   });
