@@ -1,6 +1,6 @@
 // The page script's shared pieces that nearly every part of the pages uses: the service's
-// addresses, the local store's names, the service's length limits, the failure logger and the
-// avatar normaliser.
+// addresses, the local store's names, the service's length limits, the menus' edge margin, the
+// failure logger and the avatar normaliser.
 
 import { avatarSpec } from '../avatar/design';
 import { pageBuild } from '../build';
@@ -24,6 +24,9 @@ export const supportMailLink: string = pageBuild.supportMailLink;
 
 /** The return address of a browser sign-in: the build's return scheme and the host `auth`. */
 export const signInReturnUrl = `${pageBuild.returnScheme}://auth`;
+
+/** How close (in CSS pixels) a menu may come to the window's edge before it flips or moves. */
+export const menuEdgeMargin = 8;
 
 /** The names of the page's object databases: the family prefix and the main window's store. */
 export const databaseNames = {
