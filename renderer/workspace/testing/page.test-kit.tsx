@@ -39,6 +39,8 @@ export interface RenderSetup {
 }
 
 export interface PageRender extends RenderResult {
+  /** Draws another view in place of the first, under the same catalog and mode. */
+  rerender(view: ReactElement): void;
   /** The catalog the view was drawn with. */
   readonly copy: MessageCatalog;
 }
@@ -92,8 +94,13 @@ export function pageTests(setup: PageSetup = {}): PageTests {
     },
     render(view, { language = 'en', platform = 'macos', strict = true } = {}) {
       const copy = catalogFor(language, platform);
-      const inner = <CopyContext.Provider value={copy}>{view}</CopyContext.Provider>;
-      return { ...render(strict ? <StrictMode>{inner}</StrictMode> : inner), copy };
+      const wrap = (inner: ReactElement) => {
+        const provided = <CopyContext.Provider value={copy}>{inner}</CopyContext.Provider>;
+        return strict ? <StrictMode>{provided}</StrictMode> : provided;
+      };
+      const result = render(wrap(view));
+      // A new view is drawn under the same wrappers, so the tree keeps its state.
+      return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)), copy };
     },
   };
 }

@@ -1,0 +1,113 @@
+// Slides the keyed elements of a container from where they were to where a re-layout put them,
+// and fades new ones in; nested keyed elements (rows inside a section) move with their parent.
+// Elements take part with a `data-flip` key unique within the container.
+//
+// Positions are offsets summed up to the container (a scroll is no move), so the container must be
+// the offset parent of its outermost keyed elements (give it a position). The pass reads every
+// offset and running transform first and only then starts and cancels animations, so it forces at
+// most the one layout the browser owes anyway; it sets no state and causes no render.
+
+import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { type FlipReading, flipPlan, type Offset, translationOf } from './flipPlan';
+
+/** The id of every animation the hook starts: it cancels these and leaves all others alone. */
+export const flipAnimationId = 'flip';
+export const flipDurationMs = 240;
+export const flipEasing = 'cubic-bezier(0.2, 0, 0, 1)';
+const reducedMotion = '(prefers-reduced-motion: reduce)';
+
+export interface FlipMemory {
+  readonly positions: ReadonlyMap<string, Offset>;
+  readonly width: number;
+  readonly layoutKey: unknown;
+}
+
+function offsetWithin(element: HTMLElement, container: HTMLElement): Offset {
+  let x = 0;
+  let y = 0;
+  let node: HTMLElement | null = element;
+  while (node !== null && node !== container) {
+    x += node.offsetLeft;
+    y += node.offsetTop;
+    node = (node.offsetParent as HTMLElement | null) ?? null;
+  }
+  return { x, y };
+}
+
+/**
+ * One pass over the container: reads, plans, animates, and answers what the next pass compares
+ * with. `before` is null on the first pass.
+ */
+export function runFlip(container: HTMLElement, layoutKey: unknown, before: FlipMemory | null): FlipMemory {
+  const view = container.ownerDocument.defaultView;
+  const width = container.clientWidth;
+  const animate =
+    before !== null &&
+    before.width === width &&
+    Object.is(before.layoutKey, layoutKey) &&
+    view?.matchMedia?.(reducedMotion).matches !== true;
+
+  // Reads only, in document order.
+  const elements = [...container.querySelectorAll<HTMLElement>('[data-flip]')];
+  const indexOf = new Map<Element, number>(elements.map((element, index) => [element, index]));
+  const running: Animation[][] = [];
+  const readings: FlipReading[] = elements.map((element, index) => {
+    const enclosing = element.parentElement?.closest('[data-flip]') ?? null;
+    const own = (element.getAnimations?.() ?? []).filter((animation) => animation.id === flipAnimationId);
+    running[index] = own;
+    const moving =
+      own.some((animation) => animation.playState === 'running') && view
+        ? translationOf(view.getComputedStyle(element).transform)
+        : { x: 0, y: 0 };
+    return {
+      key: element.dataset.flip ?? '',
+      parent: enclosing === null ? null : (indexOf.get(enclosing) ?? null),
+      position: offsetWithin(element, container),
+      moving,
+    };
+  });
+
+  const steps = flipPlan(readings, before?.positions ?? new Map(), animate);
+
+  // Writes only.
+  steps.forEach((step, index) => {
+    if (step.kind === 'leave') return;
+    for (const animation of running[index]) animation.cancel();
+    const element = elements[index];
+    const timing = { duration: flipDurationMs, easing: flipEasing, id: flipAnimationId };
+    if (step.kind === 'fade') {
+      element.animate?.(
+        [
+          { opacity: 0, transform: 'scale(0.92)' },
+          { opacity: 1, transform: 'none' },
+        ],
+        timing,
+      );
+    } else if (step.kind === 'slide') {
+      element.animate?.(
+        [{ transform: `translate(${step.from.x}px, ${step.from.y}px)` }, { transform: 'none' }],
+        timing,
+      );
+    }
+  });
+
+  return {
+    positions: new Map(readings.map((reading) => [reading.key, reading.position])),
+    width,
+    layoutKey,
+  };
+}
+
+/**
+ * Runs a pass after every render of the owner, before the browser paints. `layoutKey` names the
+ * layout's form: when it changes (or the container's inner width does) every element just takes
+ * its new place.
+ */
+export function useFlipAnimation(container: RefObject<HTMLElement | null>, layoutKey: unknown): void {
+  const memory = useRef<FlipMemory | null>(null);
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    memory.current = runFlip(element, layoutKey, memory.current);
+  });
+}
