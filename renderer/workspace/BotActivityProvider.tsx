@@ -78,7 +78,12 @@ interface Remembered {
 
 export function BotActivityProvider({ state, deltas, sent, children }: BotActivityProviderProps) {
   const remembered = useRef<Remembered>(null);
-  remembered.current ??= { memory: newActivityMemory(), statuses: new Map(), turns: emptyMap, bots: emptyMap };
+  remembered.current ??= {
+    memory: newActivityMemory(),
+    statuses: new Map(),
+    turns: emptyMap,
+    bots: emptyMap,
+  };
   const kept = remembered.current;
   const [cues, setCues] = useState<ReadonlyMap<string, StoredCue>>(emptyCues);
   const [, wake] = useReducer((count: number) => count + 1, 0);

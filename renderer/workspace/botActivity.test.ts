@@ -15,8 +15,8 @@ import {
   outcomeCueMs,
   pendingTurnRank,
   pendingTurnsOf,
-  streamedText,
   type StoredCue,
+  streamedText,
   turnActivities,
 } from './botActivity';
 
@@ -88,7 +88,11 @@ describe('turnActivities', () => {
       { turns: [turn(1, { status: 'waiting', waitingOn: 'approval' })] },
       { state: 'waiting' },
     ],
-    ['a turn with status "waiting" and no wait', { turns: [turn(1, { status: 'waiting' })] }, { state: 'working' }],
+    [
+      'a turn with status "waiting" and no wait',
+      { turns: [turn(1, { status: 'waiting' })] },
+      { state: 'working' },
+    ],
     [
       'a running turn waiting on the user',
       { turns: [turn(1, { status: 'running', waitingOn: 'user' })] },
@@ -168,7 +172,9 @@ describe('turnActivities', () => {
 
   it('gives no streaming text for an empty streaming message and ignores deltas of unknown messages', () => {
     const world = { turns: [turn(1)], messages: [reply('')] };
-    const activity = turnActivities(stateOf(world), new Map([[idOf(99, 4), 'stray']]), new Map()).get(turnId)!;
+    const activity = turnActivities(stateOf(world), new Map([[idOf(99, 4), 'stray']]), new Map()).get(
+      turnId,
+    )!;
     expect(activity.streaming).toBeNull();
   });
 });
@@ -185,7 +191,10 @@ describe('holdToolSteps', () => {
 
     const ended = activitiesOf({ turns: [turn(1)], steps: [tool('succeeded')] });
     expect(holdToolSteps(ended, held, 1100)).toBe(1800);
-    expect(ended.get(turnId)).toMatchObject({ state: 'working', step: { id: idOf(1, 6), status: 'succeeded' } });
+    expect(ended.get(turnId)).toMatchObject({
+      state: 'working',
+      step: { id: idOf(1, 6), status: 'succeeded' },
+    });
 
     const later = activitiesOf({ turns: [turn(1)], steps: [tool('succeeded')] });
     expect(holdToolSteps(later, held, 1800)).toBeNull();
@@ -202,7 +211,9 @@ describe('holdToolSteps', () => {
   it('does not hold a step again while the turn types, and forgets turns that ended', () => {
     const held = new Map();
     holdToolSteps(activitiesOf({ turns: [turn(1)], steps: [tool('succeeded')] }), held, 0);
-    const typing = new Map([[turnId, { ...activitiesOf({ turns: [turn(1)] }).get(turnId)!, state: 'typing' as const }]]);
+    const typing = new Map([
+      [turnId, { ...activitiesOf({ turns: [turn(1)] }).get(turnId)!, state: 'typing' as const }],
+    ]);
     holdToolSteps(typing, held, 500);
     const pendingAgain = activitiesOf({ turns: [turn(1)], steps: [tool('succeeded')] });
     expect(holdToolSteps(pendingAgain, held, 900)).toBeNull();
@@ -216,7 +227,10 @@ describe('holdToolSteps', () => {
     const held = new Map();
     const world = {
       turns: [turn(1), turn(2)],
-      steps: [step(1, { kind: 'tool', status: 'succeeded' }), step(2, { turnId: idOf(2, 5), kind: 'tool', status: 'failed' })],
+      steps: [
+        step(1, { kind: 'tool', status: 'succeeded' }),
+        step(2, { turnId: idOf(2, 5), kind: 'tool', status: 'failed' }),
+      ],
     };
     holdToolSteps(activitiesOf({ turns: world.turns, steps: [world.steps[1]] }), held, 0);
     expect(holdToolSteps(activitiesOf(world), held, 300)).toBe(800);
@@ -262,7 +276,10 @@ describe('finishedTurnCues', () => {
     const three = turn(3);
     const [, cues] = run([
       [[turn(1), two, three], 0],
-      [[turn(1, { status: 'failed' }), { ...two, status: 'succeeded' }, { ...three, status: 'succeeded' }], 0],
+      [
+        [turn(1, { status: 'failed' }), { ...two, status: 'succeeded' }, { ...three, status: 'succeeded' }],
+        0,
+      ],
     ]);
     expect([...cues].map(([bot, cue]) => [bot, cue.kind, cue.key])).toEqual([
       [botA, 'succeeded', idOf(3, 5)],
@@ -307,7 +324,14 @@ describe('activityPerBot and botsAwaitingReply', () => {
 
 describe('activityMaps', () => {
   it('makes a bot without a turn pending at once while a message to it is being sent', () => {
-    const maps = activityMaps(stateOf({}), new Map(), [outgoing({ botId: botA })], newActivityMemory(), new Map(), 0);
+    const maps = activityMaps(
+      stateOf({}),
+      new Map(),
+      [outgoing({ botId: botA })],
+      newActivityMemory(),
+      new Map(),
+      0,
+    );
     expect(maps.bots.get(botA)?.state).toBe('pending');
     expect(maps.turns.size).toBe(0);
   });
@@ -335,7 +359,8 @@ describe('activityMaps', () => {
 });
 
 describe('pending turns of a conversation', () => {
-  const child = (number: number, overrides: Partial<Turn>) => turn(number, { parentTurnId: idOf(1, 5), ...overrides });
+  const child = (number: number, overrides: Partial<Turn>) =>
+    turn(number, { parentTurnId: idOf(1, 5), ...overrides });
 
   it.each([
     ['a running top-level turn', turn(1), 0],
@@ -362,7 +387,11 @@ describe('pending turns of a conversation', () => {
       turn(5, { botId: idOf(5, 1), conversationId: idOf(2, 3) }),
       turn(6, { botId: idOf(6, 1), createdAt: at(9) }),
     ];
-    expect(orphanSubTurns(turns, idOf(1, 3)).map((item) => item.id)).toEqual([idOf(2, 5), idOf(3, 5), idOf(4, 5)]);
+    expect(orphanSubTurns(turns, idOf(1, 3)).map((item) => item.id)).toEqual([
+      idOf(2, 5),
+      idOf(3, 5),
+      idOf(4, 5),
+    ]);
     expect(pendingTurnsOf(turns, idOf(1, 3)).map((item) => item.id)).toEqual([
       idOf(6, 5),
       idOf(4, 5),

@@ -8,9 +8,9 @@
 // active turns' messages and steps.
 
 import { avatarSpec } from '../avatar/design';
+import type { Conversation, Message, Step, Turn, TurnStatus, TurnWait } from '../service/records';
 import type { OutgoingMessage } from '../service/sendQueue';
 import type { LocalState } from '../service/state';
-import type { Conversation, Message, Step, Turn, TurnStatus, TurnWait } from '../service/records';
 
 export type ActivityState = 'idle' | 'pending' | 'working' | 'typing' | 'waiting';
 export type OutcomeKind = 'succeeded' | 'failed';
@@ -50,7 +50,11 @@ export const idleActivity: BotActivity = Object.freeze({
 
 const pendingActivity: BotActivity = Object.freeze({ ...idleActivity, state: 'pending' });
 
-export const activeTurnStatuses: ReadonlySet<TurnStatus> = new Set<TurnStatus>(['queued', 'running', 'waiting']);
+export const activeTurnStatuses: ReadonlySet<TurnStatus> = new Set<TurnStatus>([
+  'queued',
+  'running',
+  'waiting',
+]);
 
 /** The `waitingOn` values that wait on the user. */
 export const userWaits: ReadonlySet<TurnWait> = new Set<TurnWait>(['approval', 'question', 'secret', 'user']);
@@ -162,7 +166,10 @@ export function turnActivities(
     let current: Step | null = null;
     let lastTool: Step | null = null;
     for (const step of stepsOf.get(turn.id) ?? none) {
-      if ((step.status === 'running' || step.status === 'waiting') && (current === null || step.seq > current.seq))
+      if (
+        (step.status === 'running' || step.status === 'waiting') &&
+        (current === null || step.seq > current.seq)
+      )
         current = step;
       if (step.kind === 'tool' && (lastTool === null || step.seq > lastTool.seq)) lastTool = step;
     }
@@ -335,7 +342,8 @@ export function activityMaps(
   cues: ReadonlyMap<string, StoredCue>,
   now: number,
 ): ActivityMaps {
-  const turns = state === null ? new Map<string, BotActivity>() : turnActivities(state, deltas, memory.seenLengths);
+  const turns =
+    state === null ? new Map<string, BotActivity>() : turnActivities(state, deltas, memory.seenLengths);
   const next = holdToolSteps(turns, memory.held, now);
   const bots = activityPerBot(turns);
   for (const botId of botsAwaitingReply(sent, state?.conversations ?? none)) {

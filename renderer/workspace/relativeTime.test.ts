@@ -4,14 +4,7 @@ process.env.TZ = 'America/New_York';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catalogFor } from '../text/language';
-import {
-  ageGroupOf,
-  dayMs,
-  formatAgo,
-  formatRelativeTime,
-  groupByAge,
-  weekMs,
-} from './relativeTime';
+import { ageGroupOf, dayMs, formatAgo, formatRelativeTime, groupByAge, weekMs } from './relativeTime';
 
 const en = catalogFor('en', 'macos');
 const tr = catalogFor('tr', 'macos');

@@ -4,9 +4,9 @@
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { classes } from './classes';
+import { MenuPanel } from './MenuPanel';
 import styles from './menu.module.css';
 import { contextMenuPlacement, type MenuItem } from './menuItems';
-import { MenuPanel } from './MenuPanel';
 
 export interface ContextMenuProps {
   /** A point in window coordinates. */

@@ -3,9 +3,9 @@
 
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { classes } from './classes';
+import { MenuPanel } from './MenuPanel';
 import styles from './menu.module.css';
 import type { MenuItem } from './menuItems';
-import { MenuPanel } from './MenuPanel';
 
 export interface MenuButtonProps {
   /** The trigger's accessible name and title, and the menu's name. */
@@ -65,7 +65,13 @@ export function MenuButton({ label, trigger, triggerClass, items, align, placeme
         {trigger}
       </button>
       {open && (
-        <MenuPanel label={label} items={items} className={classes('menu', styles.dropdown)} focusFirst onDone={done} />
+        <MenuPanel
+          label={label}
+          items={items}
+          className={classes('menu', styles.dropdown)}
+          focusFirst
+          onDone={done}
+        />
       )}
     </div>
   );

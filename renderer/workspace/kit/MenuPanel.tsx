@@ -44,7 +44,9 @@ export function MenuItemLabel({ item, iconColumn }: MenuItemLabelProps) {
         </span>
       )}
       <span className={classes('menu-text', styles.text)}>{item.label}</span>
-      {item.detail !== undefined && <span className={classes('menu-detail', styles.detail)}>{item.detail}</span>}
+      {item.detail !== undefined && (
+        <span className={classes('menu-detail', styles.detail)}>{item.detail}</span>
+      )}
       {item.kind === 'submenu' && (
         <span className={classes('menu-chevron', styles.chevron)} aria-hidden="true">
           <ChevronRightIcon size={14} />
@@ -85,7 +87,16 @@ function submenuIndexOf(element: EventTarget | null, panel: HTMLElement): number
   return Number(element.getAttribute(indexAttribute));
 }
 
-export function MenuPanel({ label, items, className, style, panel, focusFirst, onDone, onBack }: MenuPanelProps) {
+export function MenuPanel({
+  label,
+  items,
+  className,
+  style,
+  panel,
+  focusFirst,
+  onDone,
+  onBack,
+}: MenuPanelProps) {
   const own = useRef<HTMLDivElement>(null);
   const ref = panel ?? own;
   const [open, setOpen] = useState<OpenSubmenu | null>(null);
@@ -102,7 +113,9 @@ export function MenuPanel({ label, items, className, style, panel, focusFirst, o
 
   const backFrom = (index: number) => {
     // The button takes the focus before the submenu goes, so the focus never drops to the page.
-    ref.current?.querySelector<HTMLElement>(`:scope > .${submenuWrapperClass} > [${indexAttribute}="${index}"]`)?.focus();
+    ref.current
+      ?.querySelector<HTMLElement>(`:scope > .${submenuWrapperClass} > [${indexAttribute}="${index}"]`)
+      ?.focus();
     setOpen(null);
   };
 
@@ -165,7 +178,9 @@ export function MenuPanel({ label, items, className, style, panel, focusFirst, o
       {items.map((item, index) => {
         switch (item.kind) {
           case 'separator':
-            return <hr key={`separator:${item.key}`} className={classes('menu-separator', styles.separator)} />;
+            return (
+              <hr key={`separator:${item.key}`} className={classes('menu-separator', styles.separator)} />
+            );
           case 'content':
             return (
               <div key={`content:${item.key}`} className={classes('menu-content', styles.content)}>
@@ -180,8 +195,9 @@ export function MenuPanel({ label, items, className, style, panel, focusFirst, o
                 key={`item:${index}`}
                 type="button"
                 tabIndex={-1}
-                role={item.checked === undefined ? 'menuitem' : 'menuitemradio'}
-                aria-checked={item.checked}
+                {...(item.checked === undefined
+                  ? { role: 'menuitem' }
+                  : { role: 'menuitemradio', 'aria-checked': item.checked })}
                 disabled={item.disabled}
                 className={classes('menu-item', item.destructive && 'destructive', styles.item)}
                 onPointerEnter={() => setOpen(null)}
@@ -264,7 +280,12 @@ export function SubmenuPanel({ label, items, focusFirst, onDone, onBack }: Subme
       label={label}
       items={items}
       panel={panel}
-      className={classes('menu submenu', placement?.flipped && 'flipped', styles.submenu, placement?.flipped && styles.flipped)}
+      className={classes(
+        'menu submenu',
+        placement?.flipped && 'flipped',
+        styles.submenu,
+        placement?.flipped && styles.flipped,
+      )}
       style={shift > 0 ? { top: -submenuRise - shift } : undefined}
       focusFirst={focusFirst}
       onDone={onDone}

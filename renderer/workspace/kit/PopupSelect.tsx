@@ -15,7 +15,12 @@ export interface PopupSelectProps<V> {
   onChange(value: V): void;
 }
 
-export function PopupSelect<V extends string | number>({ label, value, options, onChange }: PopupSelectProps<V>) {
+export function PopupSelect<V extends string | number>({
+  label,
+  value,
+  options,
+  onChange,
+}: PopupSelectProps<V>) {
   const known = options.some((option) => option.value === value);
   const change = (event: ChangeEvent<HTMLSelectElement>) => {
     const chosen = options.find((option) => String(option.value) === event.target.value);

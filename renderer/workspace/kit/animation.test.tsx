@@ -9,6 +9,35 @@ import { flipAnimationId, flipDurationMs, flipEasing, useFlipAnimation } from '.
 import { type ListEntry, nextLeaving, useLeavingList } from './useLeavingList';
 
 const page = pageTests();
+/** Every list `LeavingList` drew, in order. */
+const seen: string[][] = [];
+
+function FlipList({ keys, layout = 'full' }: { keys: string[]; layout?: string }) {
+  const container = useRef<HTMLUListElement>(null);
+  useFlipAnimation(container, layout);
+  return (
+    <ul ref={container}>
+      {keys.map((key) => (
+        <li key={key} data-flip={key}>
+          {key}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function LeavingList({ items, scope }: { items: { id: string }[]; scope: string }) {
+  const entries: ListEntry<{ id: string }>[] = useLeavingList(items, scope, 300);
+  const shown = entries.map((entry) => `${entry.item.id}${entry.leaving ? ' leaving' : ''}`);
+  seen.push(shown);
+  return (
+    <ol>
+      {shown.map((text) => (
+        <li key={text}>{text}</li>
+      ))}
+    </ol>
+  );
+}
 
 describe('useFlipAnimation', () => {
   let animate: ReturnType<typeof vi.fn>;
@@ -22,27 +51,12 @@ describe('useFlipAnimation', () => {
     delete (HTMLElement.prototype as unknown as { animate?: unknown }).animate;
   });
 
-  function List({ keys, layout = 'full' }: { keys: string[]; layout?: string }) {
-    const container = useRef<HTMLUListElement>(null);
-    useFlipAnimation(container, layout);
-    return (
-      <ul ref={container}>
-        {keys.map((key) => (
-          <li key={key} data-flip={key}>
-            {key}
-          </li>
-        ))}
-      </ul>
-    );
-  }
-
-  const faded = () =>
-    animate.mock.contexts.map((element) => (element as HTMLElement).dataset.flip);
+  const faded = () => animate.mock.contexts.map((element) => (element as HTMLElement).dataset.flip);
 
   it('fades nothing in on the first render and fades a row added later', () => {
-    const view = page.render(<List keys={['a', 'b']} />);
+    const view = page.render(<FlipList keys={['a', 'b']} />);
     expect(animate).not.toHaveBeenCalled();
-    view.rerender(<List keys={['a', 'b', 'c']} />);
+    view.rerender(<FlipList keys={['a', 'b', 'c']} />);
     expect(faded()).toEqual(['c']);
     expect(animate.mock.calls[0]).toEqual([
       [
@@ -55,22 +69,22 @@ describe('useFlipAnimation', () => {
 
   it('animates nothing under reduced motion or when the layout changes form', () => {
     page.media.set('reducedMotion', true);
-    const view = page.render(<List keys={['a']} />);
-    view.rerender(<List keys={['a', 'b']} />);
+    const view = page.render(<FlipList keys={['a']} />);
+    view.rerender(<FlipList keys={['a', 'b']} />);
     page.media.set('reducedMotion', false);
-    view.rerender(<List keys={['a', 'b', 'c']} layout="rail" />);
+    view.rerender(<FlipList keys={['a', 'b', 'c']} layout="rail" />);
     expect(animate).not.toHaveBeenCalled();
-    view.rerender(<List keys={['a', 'b', 'c', 'd']} layout="rail" />);
+    view.rerender(<FlipList keys={['a', 'b', 'c', 'd']} layout="rail" />);
     expect(faded()).toEqual(['d']);
   });
 
   it('cancels only its own running animations of an element it places again', () => {
-    const view = page.render(<List keys={['a']} />);
+    const view = page.render(<FlipList keys={['a']} />);
     const element = view.container.querySelector('li')!;
     const own = { id: flipAnimationId, playState: 'finished', cancel: vi.fn() };
     const other = { id: 'glow', playState: 'running', cancel: vi.fn() };
     (element as unknown as { getAnimations: () => unknown[] }).getAnimations = () => [own, other];
-    view.rerender(<List keys={['a']} layout="rail" />);
+    view.rerender(<FlipList keys={['a']} layout="rail" />);
     expect([own.cancel.mock.calls.length, other.cancel.mock.calls.length]).toEqual([1, 0]);
   });
 });
@@ -107,21 +121,14 @@ describe('useLeavingList', () => {
     vi.useRealTimers();
   });
 
-  const seen: string[][] = [];
-  function List({ items, scope }: { items: { id: string }[]; scope: string }) {
-    const entries: ListEntry<{ id: string }>[] = useLeavingList(items, scope, 300);
-    const shown = entries.map((entry) => `${entry.item.id}${entry.leaving ? ' leaving' : ''}`);
-    seen.push(shown);
-    return <ol>{shown.map((text) => <li key={text}>{text}</li>)}</ol>;
-  }
   const shown = (container: HTMLElement) => [...container.querySelectorAll('li')].map((li) => li.textContent);
   const ids = (...names: string[]) => names.map((id) => ({ id }));
 
   it('keeps two quick removals as leaving until 300 ms after the second, in StrictMode too', () => {
-    const view = page.render(<List items={ids('a', 'b', 'c')} scope="x" />);
-    view.rerender(<List items={ids('a', 'c')} scope="x" />);
+    const view = page.render(<LeavingList items={ids('a', 'b', 'c')} scope="x" />);
+    view.rerender(<LeavingList items={ids('a', 'c')} scope="x" />);
     act(() => vi.advanceTimersByTime(200));
-    view.rerender(<List items={ids('a')} scope="x" />);
+    view.rerender(<LeavingList items={ids('a')} scope="x" />);
     expect(shown(view.container)).toEqual(['a', 'c leaving', 'b leaving']);
     act(() => vi.advanceTimersByTime(299));
     expect(shown(view.container)).toEqual(['a', 'c leaving', 'b leaving']);
@@ -130,22 +137,22 @@ describe('useLeavingList', () => {
   });
 
   it('shows an item that comes back while leaving once, as current', () => {
-    const view = page.render(<List items={ids('a', 'b')} scope="x" />);
-    view.rerender(<List items={ids('a')} scope="x" />);
-    view.rerender(<List items={ids('a', 'b')} scope="x" />);
+    const view = page.render(<LeavingList items={ids('a', 'b')} scope="x" />);
+    view.rerender(<LeavingList items={ids('a')} scope="x" />);
+    view.rerender(<LeavingList items={ids('a', 'b')} scope="x" />);
     expect(shown(view.container)).toEqual(['a', 'b']);
   });
 
   it('lets nothing leave into another scope', () => {
-    const view = page.render(<List items={ids('a', 'b')} scope="x" />);
-    view.rerender(<List items={ids('c')} scope="y" />);
+    const view = page.render(<LeavingList items={ids('a', 'b')} scope="x" />);
+    view.rerender(<LeavingList items={ids('c')} scope="y" />);
     expect(shown(view.container)).toEqual(['c']);
   });
 
   it('gives both renders of a repeated render the same list', () => {
-    const view = page.render(<List items={ids('a', 'b')} scope="x" />);
+    const view = page.render(<LeavingList items={ids('a', 'b')} scope="x" />);
     seen.length = 0;
-    view.rerender(<List items={ids('b')} scope="x" />);
+    view.rerender(<LeavingList items={ids('b')} scope="x" />);
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(new Set(seen.map((list) => list.join()))).toEqual(new Set(['b,a leaving']));
   });

@@ -13,10 +13,43 @@ const page = pageTests();
 
 const dialogNamed = (name: string) => screen.getByRole('dialog', { name }) as HTMLDialogElement;
 
+function RemovedOnConfirm() {
+  const [shown, setShown] = useState(true);
+  return shown ? (
+    <ConfirmDialog
+      title="Sure?"
+      message=""
+      confirm="Yes"
+      onConfirm={() => setShown(false)}
+      onCancel={() => {}}
+    />
+  ) : null;
+}
+
+function SheetWith({ onClose, onCancel }: { onClose: () => void; onCancel: () => void }) {
+  return (
+    <Sheet title="Settings" onClose={onClose}>
+      <PopupSelect
+        label="Theme"
+        value="light"
+        options={[{ value: 'light', label: 'Light' }]}
+        onChange={() => {}}
+      />
+      <ConfirmDialog title="Reset?" message="" confirm="Reset" onConfirm={() => {}} onCancel={onCancel} />
+    </Sheet>
+  );
+}
+
 describe('ConfirmDialog', () => {
   function confirmation(onConfirm = vi.fn(), onCancel = vi.fn(), language: 'en' | 'tr' = 'en') {
     page.render(
-      <ConfirmDialog title="Delete Ada?" message="Her chats go too." confirm="Delete" onConfirm={onConfirm} onCancel={onCancel} />,
+      <ConfirmDialog
+        title="Delete Ada?"
+        message="Her chats go too."
+        confirm="Delete"
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />,
       { language },
     );
     return { dialog: dialogNamed('Delete Ada?'), onConfirm, onCancel };
@@ -58,13 +91,7 @@ describe('ConfirmDialog', () => {
   });
 
   it('closes when the caller removes it', () => {
-    function Caller() {
-      const [shown, setShown] = useState(true);
-      return shown ? (
-        <ConfirmDialog title="Sure?" message="" confirm="Yes" onConfirm={() => setShown(false)} onCancel={() => {}} />
-      ) : null;
-    }
-    page.render(<Caller />);
+    page.render(<RemovedOnConfirm />);
     const dialog = dialogNamed('Sure?');
     fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
     expect(dialog.open).toBe(false);
@@ -73,15 +100,6 @@ describe('ConfirmDialog', () => {
 });
 
 describe('Sheet', () => {
-  function SheetWith({ onClose, onCancel }: { onClose: () => void; onCancel: () => void }) {
-    return (
-      <Sheet title="Settings" onClose={onClose}>
-        <PopupSelect label="Theme" value="light" options={[{ value: 'light', label: 'Light' }]} onChange={() => {}} />
-        <ConfirmDialog title="Reset?" message="" confirm="Reset" onConfirm={() => {}} onCancel={onCancel} />
-      </Sheet>
-    );
-  }
-
   it('is a modal titled by its heading around its children', () => {
     page.render(<SheetWith onClose={() => {}} onCancel={() => {}} />);
     const sheet = dialogNamed('Settings');
@@ -111,7 +129,9 @@ describe('SegmentedControl', () => {
 
   it('draws one labelled radio per option under one name, checking the value', () => {
     const onChange = vi.fn();
-    page.render(<SegmentedControl label="Theme" name="theme" value="dark" options={options} onChange={onChange} />);
+    page.render(
+      <SegmentedControl label="Theme" name="theme" value="dark" options={options} onChange={onChange} />,
+    );
     const group = screen.getByRole('radiogroup', { name: 'Theme' });
     expect(group.className).toMatch(/^segmented/);
     const radios = screen.getAllByRole('radio') as HTMLInputElement[];
@@ -125,7 +145,16 @@ describe('SegmentedControl', () => {
   });
 
   it('checks nothing for a value of no option and disables every input when asked', () => {
-    page.render(<SegmentedControl label="Theme" name="theme" value="blue" options={options} disabled onChange={() => {}} />);
+    page.render(
+      <SegmentedControl
+        label="Theme"
+        name="theme"
+        value="blue"
+        options={options}
+        disabled
+        onChange={() => {}}
+      />,
+    );
     const radios = screen.getAllByRole('radio') as HTMLInputElement[];
     expect(radios.map((radio) => [radio.checked, radio.disabled])).toEqual([
       [false, true],
@@ -213,11 +242,18 @@ describe('CopyButton', () => {
   });
 
   it('as an icon has its label as title and shows "Copied" only while copied', async () => {
-    page.render(<CopyButton text="x" label="Copy" kind="icon" failure="copying failed" className="row-copy" />, {
-      language: 'tr',
-    });
+    page.render(
+      <CopyButton text="x" label="Copy" kind="icon" failure="copying failed" className="row-copy" />,
+      {
+        language: 'tr',
+      },
+    );
     const button = screen.getByRole('button', { name: 'Copy' });
-    expect([button.title, button.textContent, button.classList.contains('row-copy')]).toEqual(['Copy', '', true]);
+    expect([button.title, button.textContent, button.classList.contains('row-copy')]).toEqual([
+      'Copy',
+      '',
+      true,
+    ]);
     await click(button);
     expect([button.getAttribute('aria-label'), button.textContent]).toEqual(['Kopyalandı', 'Kopyalandı']);
   });

@@ -49,15 +49,13 @@ describe('flipPlan', () => {
       [reading('section', at(0, 60)), reading('row', at(0, 130), { parent: 0 })],
       [{ from: at(0, 40) }, { from: at(0, -40) }],
     ],
-    [
-      'a move under half a pixel is none',
-      [reading('a', at(0.4, 0), { moving: at(0, 0) })],
-      ['place'],
-    ],
+    ['a move under half a pixel is none', [reading('a', at(0.4, 0), { moving: at(0, 0) })], ['place']],
   ])('%s', (_, readings, expected) => {
     const steps = flipPlan(readings, before, true);
     expect(steps).toEqual(
-      expected.map((step) => (typeof step === 'string' ? { kind: step } : { kind: 'slide', from: step.from })),
+      expected.map((step) =>
+        typeof step === 'string' ? { kind: step } : { kind: 'slide', from: step.from },
+      ),
     );
   });
 

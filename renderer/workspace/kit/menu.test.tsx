@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { pageTests } from '../testing/page.test-kit';
 import { ContextMenu } from './ContextMenu';
 import { MenuButton } from './MenuButton';
+import { MenuPanel } from './MenuPanel';
 import {
   contextMenuPlacement,
   hasIconColumn,
@@ -13,7 +14,6 @@ import {
   moveMenuFocus,
   submenuPlacement,
 } from './menuItems';
-import { MenuPanel } from './MenuPanel';
 
 const page = pageTests();
 
@@ -30,12 +30,67 @@ const press = (key: string, extra: object = {}) => {
   return fireEvent.keyDown(target, { key, ...extra });
 };
 
-function panel(items: readonly MenuItem[], extra: { onDone?: (returnFocus: boolean) => void; focusFirst?: boolean } = {}) {
+function panel(
+  items: readonly MenuItem[],
+  extra: { onDone?: (returnFocus: boolean) => void; focusFirst?: boolean } = {},
+) {
   const onDone = extra.onDone ?? vi.fn();
   page.render(
-    <MenuPanel label="Options" items={items} className="menu" focusFirst={extra.focusFirst ?? true} onDone={onDone} />,
+    <MenuPanel
+      label="Options"
+      items={items}
+      className="menu"
+      focusFirst={extra.focusFirst ?? true}
+      onDone={onDone}
+    />,
   );
   return { menu: screen.getByRole('menu', { name: 'Options' }), onDone };
+}
+
+function SortMenu({ onSelect }: { onSelect: () => void }) {
+  const [seen, setSeen] = useState<string | null>(null);
+  return (
+    <>
+      <MenuButton
+        label="Sort"
+        trigger="≡"
+        triggerClass="icon-button"
+        align="end"
+        placement="above"
+        items={[
+          action('By name', {
+            onSelect: () => {
+              onSelect();
+              setSeen(document.querySelector('[role="menu"]') ? 'menu still there' : 'menu gone');
+            },
+          }),
+          action('By date'),
+        ]}
+      />
+      <output>{seen}</output>
+      <p>outside</p>
+    </>
+  );
+}
+
+function RowMenu({ onClose }: { onClose: (returnFocus: boolean) => void }) {
+  const [open, setOpen] = useState(true);
+  return (
+    <div>
+      <p>outside</p>
+      {open && (
+        <ContextMenu
+          at={{ x: 30, y: 40 }}
+          label="Row"
+          items={[action('Rename')]}
+          onClose={(returnFocus) => {
+            onClose(returnFocus);
+            setOpen(false);
+          }}
+        />
+      )}
+    </div>
+  );
 }
 
 describe('the keyboard model', () => {
@@ -188,7 +243,11 @@ describe('items', () => {
   });
 
   it('draws separators and content blocks, which take no focus', () => {
-    const { menu } = panel([action('A'), { kind: 'separator', key: 's' }, { kind: 'content', key: 'c', content: 'x' }]);
+    const { menu } = panel([
+      action('A'),
+      { kind: 'separator', key: 's' },
+      { kind: 'content', key: 'c', content: 'x' },
+    ]);
     expect(menu.querySelector('hr.menu-separator')).toBeTruthy();
     expect(menu.querySelector('div.menu-content')?.textContent).toBe('x');
   });
@@ -227,9 +286,12 @@ describe('the pointer model', () => {
   it('closes the whole menu when an action inside a submenu is chosen, before the action runs', () => {
     const order: string[] = [];
     const onDone = vi.fn((returnFocus: boolean) => order.push(`done ${returnFocus}`));
-    panel([{ kind: 'submenu', label: 'More', items: [action('Deep', { onSelect: () => order.push('select') })] }], {
-      onDone,
-    });
+    panel(
+      [{ kind: 'submenu', label: 'More', items: [action('Deep', { onSelect: () => order.push('select') })] }],
+      {
+        onDone,
+      },
+    );
     fireEvent.click(screen.getByRole('menuitem', { name: 'More' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Deep' }));
     expect(order).toEqual(['done false', 'select']);
@@ -237,34 +299,8 @@ describe('the pointer model', () => {
 });
 
 describe('MenuButton', () => {
-  function Harness({ onSelect }: { onSelect: () => void }) {
-    const [seen, setSeen] = useState<string | null>(null);
-    return (
-      <>
-        <MenuButton
-          label="Sort"
-          trigger="≡"
-          triggerClass="icon-button"
-          align="end"
-          placement="above"
-          items={[
-            action('By name', {
-              onSelect: () => {
-                onSelect();
-                setSeen(document.querySelector('[role="menu"]') ? 'menu still there' : 'menu gone');
-              },
-            }),
-            action('By date'),
-          ]}
-        />
-        <output>{seen}</output>
-        <p>outside</p>
-      </>
-    );
-  }
-
   it('toggles with clicks and marks the trigger', () => {
-    page.render(<Harness onSelect={() => {}} />);
+    page.render(<SortMenu onSelect={() => {}} />);
     const trigger = screen.getByRole('button', { name: 'Sort' });
     expect(trigger.title).toBe('Sort');
     expect(trigger.parentElement?.className).toMatch(/^menu-anchor menu-end menu-above/);
@@ -277,7 +313,7 @@ describe('MenuButton', () => {
   });
 
   it('closes on a press outside', () => {
-    page.render(<Harness onSelect={() => {}} />);
+    page.render(<SortMenu onSelect={() => {}} />);
     fireEvent.click(screen.getByRole('button', { name: 'Sort' }));
     fireEvent.pointerDown(screen.getByText('outside'));
     expect(screen.queryByRole('menu')).toBeNull();
@@ -285,7 +321,7 @@ describe('MenuButton', () => {
 
   it('gives the focus back to the trigger after Escape, not after a selection', () => {
     const onSelect = vi.fn();
-    page.render(<Harness onSelect={onSelect} />);
+    page.render(<SortMenu onSelect={onSelect} />);
     const trigger = screen.getByRole('button', { name: 'Sort' });
     fireEvent.click(trigger);
     press('Escape');
@@ -299,28 +335,8 @@ describe('MenuButton', () => {
 });
 
 describe('ContextMenu', () => {
-  function Harness({ onClose }: { onClose: (returnFocus: boolean) => void }) {
-    const [open, setOpen] = useState(true);
-    return (
-      <div>
-        <p>outside</p>
-        {open && (
-          <ContextMenu
-            at={{ x: 30, y: 40 }}
-            label="Row"
-            items={[action('Rename')]}
-            onClose={(returnFocus) => {
-              onClose(returnFocus);
-              setOpen(false);
-            }}
-          />
-        )}
-      </div>
-    );
-  }
-
   it('sits at the point with the context-menu classes and the first item focused', () => {
-    page.render(<Harness onClose={() => {}} />);
+    page.render(<RowMenu onClose={() => {}} />);
     const menu = screen.getByRole('menu', { name: 'Row' });
     expect(menu.className).toMatch(/^menu context-menu/);
     expect([menu.style.left, menu.style.top]).toEqual(['30px', '40px']);
@@ -334,7 +350,7 @@ describe('ContextMenu', () => {
     ['a scroll', () => fireEvent.scroll(document), false],
   ])('closes after %s with returnFocus %s', (_, act, returnFocus) => {
     const onClose = vi.fn();
-    page.render(<Harness onClose={onClose} />);
+    page.render(<RowMenu onClose={onClose} />);
     act();
     expect(onClose).toHaveBeenCalledWith(returnFocus);
     expect(screen.queryByRole('menu')).toBeNull();
@@ -342,7 +358,7 @@ describe('ContextMenu', () => {
 
   it('ignores presses inside itself', () => {
     const onClose = vi.fn();
-    page.render(<Harness onClose={onClose} />);
+    page.render(<RowMenu onClose={onClose} />);
     act(() => {
       fireEvent.pointerDown(screen.getByRole('menuitem', { name: 'Rename' }));
     });

@@ -31,7 +31,8 @@ export function nextLeaving<T extends { readonly id: unknown }>(
   const missing = last.items.filter((item) => !present.has(item.id));
   if (missing.length === 0 && items.length === last.items.length) return last;
   const leaving = [...missing, ...last.leaving.filter((item) => !present.has(item.id))];
-  const same = leaving.length === last.leaving.length && leaving.every((item, index) => item === last.leaving[index]);
+  const same =
+    leaving.length === last.leaving.length && leaving.every((item, index) => item === last.leaving[index]);
   return { items, scope, leaving: same ? last.leaving : leaving };
 }
 
@@ -46,7 +47,8 @@ export function useLeavingList<T extends { readonly id: unknown }>(
 ): ListEntry<T>[] {
   const committed = useRef<LeavingState<T> | null>(null);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const next = committed.current === null ? { items, scope, leaving: [] } : nextLeaving(committed.current, items, scope);
+  const next =
+    committed.current === null ? { items, scope, leaving: [] } : nextLeaving(committed.current, items, scope);
 
   useLayoutEffect(() => {
     committed.current = next;

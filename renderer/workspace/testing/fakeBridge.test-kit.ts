@@ -29,7 +29,10 @@ export const defaultAppearance: Appearance = {
 };
 
 /** An `AppInfo` as the main process answers it, with the given fields and appearance fields. */
-export function appInfo(fields: Partial<Omit<AppInfo, 'appearance'>> = {}, appearance: Partial<Appearance> = {}): AppInfo {
+export function appInfo(
+  fields: Partial<Omit<AppInfo, 'appearance'>> = {},
+  appearance: Partial<Appearance> = {},
+): AppInfo {
   return {
     version: '0.1.0',
     environment: 'local',
@@ -51,8 +54,7 @@ export interface BridgeCall {
 }
 
 type Answer<C extends RequestChannel> =
-  | RequestAnswer<C>
-  | ((value: RequestValue<C>) => RequestAnswer<C> | Promise<RequestAnswer<C>>);
+  RequestAnswer<C> | ((value: RequestValue<C>) => RequestAnswer<C> | Promise<RequestAnswer<C>>);
 
 type Handler = (value: unknown) => unknown;
 
@@ -109,7 +111,10 @@ export class FakeBridge {
   }
 
   /** Delivers an event to every listener of its channel, as the main process sends it. */
-  emit<C extends EventChannel>(channel: C, ...value: [EventValue<C>] extends [undefined] ? [] : [EventValue<C>]): void {
+  emit<C extends EventChannel>(
+    channel: C,
+    ...value: [EventValue<C>] extends [undefined] ? [] : [EventValue<C>]
+  ): void {
     for (const listener of [...(this.#listeners.get(channel) ?? [])]) listener(value[0]);
   }
 
@@ -118,9 +123,11 @@ export class FakeBridge {
     return this.#listeners.get(channel)?.size ?? 0;
   }
 
-  /** Fails when any subscription is still in place. */
-  expectNoListeners(): void {
-    const left = [...this.#listeners].filter(([, set]) => set.size > 0).map(([channel, set]) => `${channel} ×${set.size}`);
+  /** Fails when any subscription is still in place, but on the channels the page holds for its life. */
+  expectNoListeners(lasting: readonly EventChannel[] = []): void {
+    const left = [...this.#listeners]
+      .filter(([channel, set]) => set.size > 0 && !lasting.includes(channel as EventChannel))
+      .map(([channel, set]) => `${channel} ×${set.size}`);
     expect(left, 'listeners still subscribed').toEqual([]);
   }
 

@@ -68,7 +68,9 @@ export class FakeMedia {
     const preference = (Object.keys(queries) as MediaPreference[]).find(
       (name) => normal(queries[name]) === normal(media),
     );
-    const list = new FakeQueryList(media, () => (preference === undefined ? false : this.#values[preference]));
+    const list = new FakeQueryList(media, () =>
+      preference === undefined ? false : this.#values[preference],
+    );
     this.#lists.push(list);
     return list as unknown as MediaQueryList;
   };
@@ -90,7 +92,11 @@ export class FakeMedia {
   /** Puts the fake in place of the window's `matchMedia`; the answer puts the old one back. */
   install(scope: { matchMedia?: unknown } = globalThis as { matchMedia?: unknown }): () => void {
     const before = Object.getOwnPropertyDescriptor(scope, 'matchMedia');
-    Object.defineProperty(scope, 'matchMedia', { configurable: true, writable: true, value: this.matchMedia });
+    Object.defineProperty(scope, 'matchMedia', {
+      configurable: true,
+      writable: true,
+      value: this.matchMedia,
+    });
     return () => {
       if (before) Object.defineProperty(scope, 'matchMedia', before);
       else delete scope.matchMedia;

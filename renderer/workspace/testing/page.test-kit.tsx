@@ -10,11 +10,12 @@
 
 import { act, cleanup, type RenderResult, render } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
-import { type ReactElement, StrictMode } from 'react';
+import { type ReactElement, type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach } from 'vitest';
+import type { EventChannel } from '../../../common/channels';
 import type { AppInfo, AppPlatform } from '../../../common/records';
 import type { MessageCatalog } from '../../text/catalogTypes';
-import { type Language, catalogFor } from '../../text/language';
+import { catalogFor, type Language } from '../../text/language';
 import { CopyContext } from '../../text/useCopy';
 import { appInfo, FakeBridge } from './fakeBridge.test-kit';
 import { FakeMedia, type MediaPreference } from './media.test-kit';
@@ -29,6 +30,8 @@ export interface PageSetup {
   media?: Partial<Record<MediaPreference, boolean>>;
   /** A fresh `fake-indexeddb` as the page's `indexedDB` in each test. */
   indexedDB?: boolean;
+  /** Channels the page subscribes to for its whole life, which may stay subscribed. */
+  lasting?: readonly EventChannel[];
 }
 
 export interface RenderSetup {
@@ -40,7 +43,7 @@ export interface RenderSetup {
 
 export interface PageRender extends RenderResult {
   /** Draws another view in place of the first, under the same catalog and mode. */
-  rerender(view: ReactElement): void;
+  rerender(view: ReactNode): void;
   /** The catalog the view was drawn with. */
   readonly copy: MessageCatalog;
 }
@@ -75,7 +78,7 @@ export function pageTests(setup: PageSetup = {}): PageTests {
   afterEach(() => {
     try {
       cleanup();
-      bridge?.expectNoListeners();
+      bridge?.expectNoListeners(setup.lasting);
     } finally {
       for (const step of undo.splice(0).reverse()) step();
       bridge = null;
@@ -94,13 +97,13 @@ export function pageTests(setup: PageSetup = {}): PageTests {
     },
     render(view, { language = 'en', platform = 'macos', strict = true } = {}) {
       const copy = catalogFor(language, platform);
-      const wrap = (inner: ReactElement) => {
+      const wrap = (inner: ReactNode) => {
         const provided = <CopyContext.Provider value={copy}>{inner}</CopyContext.Provider>;
         return strict ? <StrictMode>{provided}</StrictMode> : provided;
       };
       const result = render(wrap(view));
       // A new view is drawn under the same wrappers, so the tree keeps its state.
-      return { ...result, rerender: (next: ReactElement) => result.rerender(wrap(next)), copy };
+      return { ...result, rerender: (next: ReactNode) => result.rerender(wrap(next)), copy };
     },
   };
 }

@@ -1,0 +1,18 @@
+// The point bar's root: the window's appearance and catalog around its content.
+
+import type { AppInfo } from '../../common/records';
+import { CopyContext } from '../text/useCopy';
+import { useWindowAppearance } from '../text/useWindowAppearance';
+
+export interface PointWindowProps {
+  readonly info: AppInfo;
+}
+
+export function PointWindow({ info }: PointWindowProps) {
+  const { copy } = useWindowAppearance(info);
+  return (
+    <CopyContext.Provider value={copy}>
+      <main />
+    </CopyContext.Provider>
+  );
+}
