@@ -7,7 +7,7 @@
 // dialog, preventable or not, and a close the dialog did not cause while it is still mounted opens
 // it again: what is on screen and what the caller holds agree until the caller removes it.
 
-import { type RefObject, type SyntheticEvent, useEffect, useLayoutEffect, useRef } from 'react';
+import { type RefObject, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
 
 export interface ModalDialog {
   readonly ref: RefObject<HTMLDialogElement | null>;
@@ -23,30 +23,23 @@ export function useModalDialog(cancel: () => void): ModalDialog {
   const ref = useRef<HTMLDialogElement>(null);
   const latest = useRef(cancel);
   latest.current = cancel;
-  const closing = useRef(false);
-
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (dialog === null) return;
-    if (!dialog.open) dialog.showModal();
-    return () => {
-      closing.current = true;
-      if (dialog.open) dialog.close();
-    };
-  }, []);
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (dialog === null) return;
+    let mounted = true;
+    // Listening from the moment it opens, so that no Escape comes before the listener. A close
+    // event the dialog caused itself (the remount of a development render closes and opens it
+    // again) finds it open and does nothing.
     const closed = () => {
-      if (closing.current) {
-        closing.current = false;
-        return;
-      }
-      if (dialog.isConnected && !dialog.open) dialog.showModal();
+      if (mounted && dialog.isConnected && !dialog.open) dialog.showModal();
     };
     dialog.addEventListener('close', closed);
-    return () => dialog.removeEventListener('close', closed);
+    if (!dialog.open) dialog.showModal();
+    return () => {
+      mounted = false;
+      dialog.removeEventListener('close', closed);
+      if (dialog.open) dialog.close();
+    };
   }, []);
 
   const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {

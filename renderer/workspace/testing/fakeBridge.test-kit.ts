@@ -1,9 +1,9 @@
 // A fake `nuvelbot` for component tests, built from the bridge's channel table so that it has
 // exactly the real members and their argument packing. Requests are recorded and answered as the
 // test sets them; subscriptions are kept per event channel and `emit` delivers to them. A listener
-// still subscribed when the test ends is a leak, and `expectNoListeners` fails on it.
+// still subscribed when the test ends is a leak, and `expectNoListeners` fails on it. It needs
+// nothing of Vitest, so the Chromium fixture pages install the same fake (`e2e/pageHarness.ts`).
 
-import { expect } from 'vitest';
 import {
   type EventChannel,
   type EventValue,
@@ -128,7 +128,7 @@ export class FakeBridge {
     const left = [...this.#listeners]
       .filter(([channel, set]) => set.size > 0 && !lasting.includes(channel as EventChannel))
       .map(([channel, set]) => `${channel} ×${set.size}`);
-    expect(left, 'listeners still subscribed').toEqual([]);
+    if (left.length > 0) throw new Error(`Listeners are still subscribed: ${left.join(', ')}.`);
   }
 
   /** Puts the fake where the page code finds the bridge; the answer takes it away again. */
