@@ -1,0 +1,79 @@
+// The built app against the shared stand-in service, as the page tests use it (with `RunningApp`
+// of `appHarness.ts` and `sharedService()` of `sharedService.ts`, in a `*.service.test.ts` file):
+//
+// - `signInQuickly` signs a device in through the service's control commands, saves the session
+//   through the page's own bridge and reloads the main page, which then starts signed in;
+// - `approveSignInInBrowser` is the user's half of a sign-in in the browser: the account page the
+//   app opened in the host's browser window, and its approve button, whose return link the host
+//   hands back to the app;
+// - `installClock` fakes the page's time: the clock is installed, then the page reloaded, because
+//   timers set before the install stay real;
+// - `windowPage` finds the page of an app window by its address once it has loaded.
+
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { SessionGrant } from '../local/service/control';
+import { appOrigin, outward } from '../main/platform/chromium/addresses';
+import { buildSettings } from '../scripts/buildSettings.mjs';
+import type { RunningApp } from './appHarness';
+import type { SharedService } from './sharedService';
+
+export interface SignedIn {
+  readonly grant: SessionGrant;
+  /** The main page, reloaded with the session saved. */
+  readonly page: Page;
+}
+
+/** Signs the app in without the browser: a session from the service, saved as the sign-in saves it. */
+export async function signInQuickly(
+  app: RunningApp,
+  service: SharedService,
+  device: { platform?: string; deviceName?: string } = {},
+): Promise<SignedIn> {
+  const grant = await service.session({ platform: 'macos', deviceName: 'Test computer', ...device });
+  const page = await app.mainPage();
+  // The app adopts only a session of the build's own origin, the shared service's.
+  const session = { token: grant.token, origin: service.origin, accountId: grant.accountId, deviceId: grant.deviceId };
+  await page.evaluate((value) => window.nuvelbot.session.save(value), session);
+  await page.reload({ waitUntil: 'load' });
+  return { grant, page };
+}
+
+/**
+ * Approves the sign-in whose account page is open in the host's browser window (the stand-in's
+ * page at the build's account address), as the user does; answers the address of that page.
+ */
+export async function approveSignInInBrowser(app: RunningApp): Promise<string> {
+  const accountPage = buildSettings('local').accountPageUrl;
+  const find = () =>
+    app.browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => candidate.url().startsWith(accountPage));
+  await expect.poll(() => find() !== undefined, { timeout: 10_000 }).toBe(true);
+  const page = find()!;
+  const address = page.url();
+  await page.getByRole('button', { name: /^(Continue to the app|Create account and continue)$/ }).click();
+  return address;
+}
+
+/** Fakes the page's clock from `time` on, and reloads the page so that every timer is fake. */
+export async function installClock(page: Page, time: number | Date): Promise<void> {
+  await page.context().clock.install({ time });
+  await page.reload({ waitUntil: 'load' });
+}
+
+/** The page of the app window at an app address ("app://nuvelbot/index.html#…"), once it has loaded. */
+export async function windowPage(app: RunningApp, address: string): Promise<Page> {
+  const wanted = outward(address);
+  if (!wanted.startsWith(appOrigin)) throw new Error(`Not an app address: ${address}`);
+  const find = () =>
+    app.browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => candidate.url() === wanted);
+  await expect.poll(() => find() !== undefined, { timeout: 10_000 }).toBe(true);
+  const page = find()!;
+  await page.waitForLoadState('load');
+  return page;
+}
