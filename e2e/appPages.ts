@@ -33,7 +33,12 @@ export async function signInQuickly(
   const grant = await service.session({ platform: 'macos', deviceName: 'Test computer', ...device });
   const page = await app.mainPage();
   // The app adopts only a session of the build's own origin, the shared service's.
-  const session = { token: grant.token, origin: service.origin, accountId: grant.accountId, deviceId: grant.deviceId };
+  const session = {
+    token: grant.token,
+    origin: service.origin,
+    accountId: grant.accountId,
+    deviceId: grant.deviceId,
+  };
   await page.evaluate((value) => window.nuvelbot.session.save(value), session);
   await page.reload({ waitUntil: 'load' });
   return { grant, page };

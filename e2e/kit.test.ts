@@ -55,7 +55,8 @@ describe('menus', () => {
 });
 
 describe('dialogs', () => {
-  const behindClicks = (page: Page) => page.evaluate(() => (window as unknown as { kitPage: { behindClicks: number } }).kitPage.behindClicks);
+  const behindClicks = (page: Page) =>
+    page.evaluate(() => (window as unknown as { kitPage: { behindClicks: number } }).kitPage.behindClicks);
 
   it('keeps the sheet open on Escape in an open drop-down or a nested confirmation; the page behind is inert', async () => {
     const page = await kit('#sheet');
@@ -95,7 +96,7 @@ describe('dialogs', () => {
         const dialog = document.querySelector('dialog.sheet') as HTMLDialogElement;
         return {
           heard: (window as unknown as { kitPage: { closeRequests: number } }).kitPage.closeRequests,
-          modal: dialog.open && dialog.matches(":modal"),
+          modal: dialog.open && dialog.matches(':modal'),
         };
       });
     // From the second Escape on, Chromium closes the dialog itself; the kit opens it again.
@@ -116,7 +117,10 @@ describe('list animations', () => {
   async function slides(page: Page, sections: FlipSection[], layout = 'full') {
     return page.evaluate(
       ([next, form]) => {
-        (window as unknown as { kitPage: { setSections(s: unknown, l: string): void } }).kitPage.setSections(next, form);
+        (window as unknown as { kitPage: { setSections(s: unknown, l: string): void } }).kitPage.setSections(
+          next,
+          form,
+        );
         const found: Record<string, string> = {};
         for (const element of document.querySelectorAll<HTMLElement>('[data-flip]')) {
           for (const animation of element.getAnimations()) {

@@ -120,7 +120,12 @@ function sharedBrowser(): Promise<Browser> {
     browser = chromium.launch({
       executablePath,
       headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-quic'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-quic',
+      ],
     });
   }
   return browser;
@@ -139,7 +144,9 @@ export async function openFixture(setup: FixtureSetup): Promise<FixturePage> {
     colorScheme: setup.dark ? 'dark' : 'light',
   });
   const bridgeSetup: BridgeSetup = { info: setup.info, answers: setup.answers, failures: setup.failures };
-  await context.addInitScript({ content: `window.__bridgeSetup = ${JSON.stringify(bridgeSetup)};\n${script}` });
+  await context.addInitScript({
+    content: `window.__bridgeSetup = ${JSON.stringify(bridgeSetup)};\n${script}`,
+  });
   const headers = {
     'content-security-policy': outwardPolicy(appPolicy(apiOrigin)),
     'x-content-type-options': 'nosniff',
@@ -176,7 +183,11 @@ export async function openFixture(setup: FixtureSetup): Promise<FixturePage> {
       ),
     emit: (channel, value) =>
       page.evaluate(
-        ([name, sent]) => (window as unknown as { __bridge: { emit(c: string, v: unknown): void } }).__bridge.emit(name, sent),
+        ([name, sent]) =>
+          (window as unknown as { __bridge: { emit(c: string, v: unknown): void } }).__bridge.emit(
+            name,
+            sent,
+          ),
         [channel, value] as const,
       ),
     violations: () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),

@@ -14,7 +14,12 @@ const service = sharedService();
 const marks = (page: Page) =>
   page.evaluate(() => {
     const html = document.documentElement;
-    return { lang: html.lang, platform: html.dataset.platform, input: html.dataset.input, point: html.dataset.point };
+    return {
+      lang: html.lang,
+      platform: html.dataset.platform,
+      input: html.dataset.input,
+      point: html.dataset.point,
+    };
   });
 
 describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
@@ -39,7 +44,12 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
   });
 
   it('marks the document with its language, platform and pointer input', async () => {
-    expect(await marks(signed.page)).toEqual({ lang: 'en', platform: flavour, input: 'pointer', point: undefined });
+    expect(await marks(signed.page)).toEqual({
+      lang: 'en',
+      platform: flavour,
+      input: 'pointer',
+      point: undefined,
+    });
     await shoot(signed.page, `${flavour}-main`);
   });
 
@@ -72,7 +82,9 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
 
   it('opens a conversation window of its own kind for a group', async () => {
     const sync = await call(service.origin, 'GET', '/v1/sync', { token: signed.grant.token });
-    const group = (sync.body.snapshot.conversations as { id: string; kind: string }[]).find((c) => c.kind === 'group')!;
+    const group = (sync.body.snapshot.conversations as { id: string; kind: string }[]).find(
+      (c) => c.kind === 'group',
+    )!;
     await signed.page.evaluate((id) => window.nuvelbot.windows.openConversation(id), group.id);
     const address = `app://nuvelbot/index.html#conversation=${group.id}`;
     await expect.poll(async () => (await app.windows()).some((window) => window.url === address)).toBe(true);

@@ -12,7 +12,7 @@ export interface PopupSelectProps<V> {
   readonly label: string;
   readonly value: V;
   readonly options: readonly ControlOption<V>[];
-  onChange(value: V): void;
+  onChange(value: NoInfer<V>): void;
 }
 
 export function PopupSelect<V extends string | number>({

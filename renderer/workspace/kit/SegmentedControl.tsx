@@ -17,7 +17,7 @@ export interface SegmentedControlProps<V> {
   readonly value: V;
   readonly options: readonly ControlOption<V>[];
   readonly disabled?: boolean;
-  onChange(value: V): void;
+  onChange(value: NoInfer<V>): void;
 }
 
 export function SegmentedControl<V extends string | number>({
