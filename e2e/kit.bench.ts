@@ -25,12 +25,18 @@ afterAll(async () => {
 describe('300 rows in 10 sections after a swap of two rows, in Chromium', () => {
   bench(
     'FLIP pass',
-    () => fixture.page.evaluate((count) => (window as unknown as Bench).kitPage.flipPasses(count), rounds).then(() => {}),
+    () =>
+      fixture.page
+        .evaluate((count) => (window as unknown as Bench).kitPage.flipPasses(count), rounds)
+        .then(() => {}),
     quick,
   );
   bench(
     'offsets read after one forced layout',
-    () => fixture.page.evaluate((count) => (window as unknown as Bench).kitPage.offsetReads(count), rounds).then(() => {}),
+    () =>
+      fixture.page
+        .evaluate((count) => (window as unknown as Bench).kitPage.offsetReads(count), rounds)
+        .then(() => {}),
     quick,
   );
 });

@@ -4,6 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { appInfo } from '../renderer/workspace/testing/fakeBridge.test-kit';
 import type { FlipSection } from './fixtures/kitPage';
 import { closeFixtures, type FixturePage, openFixture } from './pageHarness';
 import { shoot } from './screenshots';
@@ -24,6 +25,43 @@ afterEach(async () => {
 
 afterAll(async () => {
   await closeFixtures();
+});
+
+describe('the fixture page', () => {
+  it("runs under the app's policy with the recording bridge answering as set up", async () => {
+    const page = await kit('#menu', {
+      info: appInfo({ platform: 'windows' }),
+      failures: { 'access:get': 'The mode is not valid.' },
+    });
+    const seen = await page.evaluate(async () => {
+      const heard: boolean[] = [];
+      window.nuvelbot.onFullScreen((on) => heard.push(on));
+      (window as unknown as { heard: boolean[] }).heard = heard;
+      const info = await window.nuvelbot.info();
+      const refused = await window.nuvelbot.access.get().catch((error: Error) => error.message);
+      // The page's policy allows no evaluated code. Code the driver evaluates is exempt from it,
+      // so the attempt runs in a task of its own.
+      const inline = await new Promise<string>((resolve) =>
+        setTimeout(() => {
+          try {
+            resolve(String(new Function('return "evaluated"')()));
+          } catch {
+            resolve('blocked');
+          }
+        }, 0),
+      );
+      return { platform: info.platform, refused, inline };
+    });
+    expect(seen).toEqual({ platform: 'windows', refused: 'The mode is not valid.', inline: 'blocked' });
+    await fixture!.emit('window:full-screen', true);
+    expect(await page.evaluate(() => (window as unknown as { heard: boolean[] }).heard)).toEqual([true]);
+    expect((await fixture!.calls()).map((call) => call.channel)).toEqual(['info', 'access:get']);
+    expect(await fixture!.violations()).toEqual(['script-src eval']);
+    // Seen and checked: the check after each test looks for others.
+    await page.evaluate(() => {
+      (window as unknown as { __violations: string[] }).__violations.length = 0;
+    });
+  });
 });
 
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? null);

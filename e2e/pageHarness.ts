@@ -143,6 +143,8 @@ export async function openFixture(setup: FixtureSetup): Promise<FixturePage> {
     reducedMotion: setup.reducedMotion ? 'reduce' : 'no-preference',
     colorScheme: setup.dark ? 'dark' : 'light',
   });
+  // As the host grants them to the app's pages: the API on the loopback address, and copying.
+  await context.grantPermissions(['local-network-access', 'clipboard-write'], { origin: appOrigin });
   const bridgeSetup: BridgeSetup = { info: setup.info, answers: setup.answers, failures: setup.failures };
   await context.addInitScript({
     content: `window.__bridgeSetup = ${JSON.stringify(bridgeSetup)};\n${script}`,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../local/service/testing';
 import { RunningApp } from './appHarness';
 import { approveSignInInBrowser, installClock, type SignedIn, signInQuickly, windowPage } from './appPages';
+import { apiOrigin, closeFixtures, openFixture } from './pageHarness';
 import { shoot } from './screenshots';
 import { sharedService } from './sharedService';
 
@@ -103,6 +104,31 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
     expect(seen).toBeGreaterThanOrEqual(time);
     expect(seen).toBeLessThan(time + 60_000);
     expect((await marks(page)).platform).toBe(flavour);
+  });
+});
+
+describe('a fixture page', () => {
+  afterAll(async () => {
+    await closeFixtures();
+  });
+
+  it('passes its requests to the API origin on to the stand-in service', async () => {
+    const fixture = await openFixture({ entry: 'kitPage.tsx' });
+    try {
+      await fixture.open('#menu');
+      const status = await fixture.page.evaluate(
+        async (origin) =>
+          (await fetch(`${origin}/v1/sync`, { headers: { 'X-Nuvel-Client': 'desktop/0.1.0' } })).status,
+        apiOrigin,
+      );
+      expect(status).toBe(401);
+      const log = await service.control<{ requests: { method: string; path: string; status: number }[] }>(
+        'requests',
+      );
+      expect(log.requests).toContainEqual({ method: 'GET', path: '/v1/sync', status: 401 });
+    } finally {
+      await fixture.stop();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
-// Prints one line that sums up the unit and end-to-end runs: "tests: N passed, N failed".
-import { existsSync, readFileSync } from 'node:fs';
+// Prints one line that sums up the unit and end-to-end runs: "tests: N passed, N failed", and the
+// screenshots the end-to-end tests kept as artefacts.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,5 +19,12 @@ for (const name of ['unit', 'e2e']) {
   failed += report.numFailedTests;
   skipped += report.numPendingTests + (report.numTodoTests ?? 0);
 }
-console.log(`tests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+const shots = join(folder, 'screenshots');
+const screenshots = existsSync(shots)
+  ? readdirSync(shots, { recursive: true }).filter((name) => String(name).endsWith('.png')).length
+  : 0;
+console.log(
+  `tests: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}` +
+    `${screenshots ? `, ${screenshots} screenshots in dist/test-results/screenshots` : ''}`,
+);
 if (failed > 0 || passed === 0) process.exit(1);
