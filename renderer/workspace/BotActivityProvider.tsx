@@ -29,6 +29,7 @@ import {
 type ActivityMap = ReadonlyMap<string, BotActivity>;
 
 const emptyMap: ActivityMap = new Map();
+const emptyCues: ReadonlyMap<string, StoredCue> = new Map();
 
 /** Bot id → what the bot is doing. */
 export const BotActivityContext = createContext<ActivityMap>(emptyMap);
@@ -120,8 +121,6 @@ export function BotActivityProvider({ state, deltas, sent, children }: BotActivi
     </TurnActivityContext.Provider>
   );
 }
-
-const emptyCues: ReadonlyMap<string, StoredCue> = new Map();
 
 /** What the bot is doing; idle for an unknown bot or none. */
 export function useBotActivity(botId: string | null): BotActivity {

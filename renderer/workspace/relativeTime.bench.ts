@@ -9,14 +9,12 @@ import { dayMs, formatRelativeTime, weekMs } from './relativeTime';
 const copy = catalogFor('en', 'macos');
 const now = Date.parse('2026-01-05T20:00:00Z');
 // Spread over two weeks, so that every unit and the medium date take their share.
-const dates = Array.from({ length: 10_000 }, (_, at) => new Date(now - ((at * 7919) % (2 * weekMs))).toISOString());
+const dates = Array.from({ length: 10_000 }, (_, at) =>
+  new Date(now - ((at * 7919) % (2 * weekMs))).toISOString(),
+);
 const quick = { time: 600, warmupIterations: 3 };
 
-function wording(
-  relative: Intl.RelativeTimeFormat,
-  medium: Intl.DateTimeFormat,
-  date: string,
-): string {
+function wording(relative: Intl.RelativeTimeFormat, medium: Intl.DateTimeFormat, date: string): string {
   const elapsed = Math.max(now - Date.parse(date), 0);
   if (elapsed >= weekMs) return medium.format(Date.parse(date));
   if (elapsed >= dayMs) return relative.format(-Math.floor(elapsed / dayMs), 'day');

@@ -111,6 +111,20 @@ export function MenuPanel({
     setOpen((before) => (before?.index === index && before.focus === focus ? before : { index, focus }));
   };
 
+  // The pointer closes a submenu without moving the focus; when the focus was inside it, the
+  // panel takes it, so that the keys still reach the menu.
+  const closeByPointer = () => {
+    const element = ref.current;
+    const active = element?.ownerDocument.activeElement ?? null;
+    if (open !== null && element !== null && active !== null && element.contains(active)) {
+      const wrapper = element.querySelector(
+        `:scope > .${submenuWrapperClass} > [${indexAttribute}="${open.index}"]`,
+      )?.parentElement;
+      if (wrapper?.contains(active) && active.getAttribute(indexAttribute) === null) element.focus();
+    }
+    setOpen(null);
+  };
+
   const backFrom = (index: number) => {
     // The button takes the focus before the submenu goes, so the focus never drops to the page.
     ref.current
@@ -200,7 +214,7 @@ export function MenuPanel({
                   : { role: 'menuitemradio', 'aria-checked': item.checked })}
                 disabled={item.disabled}
                 className={classes('menu-item', item.destructive && 'destructive', styles.item)}
-                onPointerEnter={() => setOpen(null)}
+                onPointerEnter={closeByPointer}
                 onClick={() => select(item)}
               >
                 <MenuItemLabel item={item} iconColumn={iconColumn} />

@@ -277,6 +277,19 @@ describe('the pointer model', () => {
     expect(focused()).toBe('Deep');
   });
 
+  it('keeps the keys in the menu when the pointer closes a submenu that had the focus', () => {
+    const { menu, onDone } = panel(items);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'More' }));
+    expect(focused()).toBe('Deep');
+    fireEvent.pointerEnter(screen.getByRole('menuitem', { name: 'One' }));
+    expect(screen.queryByRole('menu', { name: 'More' })).toBeNull();
+    expect(document.activeElement).toBe(menu);
+    press('ArrowDown');
+    expect(focused()).toBe('One');
+    press('Escape');
+    expect(onDone).toHaveBeenCalledWith(true);
+  });
+
   it('opens no disabled submenu', () => {
     panel(items);
     fireEvent.pointerEnter(screen.getByRole('menuitem', { name: 'Off' }).parentElement!);
