@@ -2,7 +2,8 @@
 // of `appHarness.ts` and `sharedService()` of `sharedService.ts`, in a `*.service.test.ts` file):
 //
 // - `signInQuickly` signs a device in through the service's control commands, saves the session
-//   through the page's own bridge and reloads the main page, which then starts signed in;
+//   through the page's own bridge (`saveSession`) and reloads the main page, which then starts
+//   signed in;
 // - `approveSignInInBrowser` is the user's half of a sign-in in the browser: the account page the
 //   app opened in the host's browser window, and its approve button, whose return link the host
 //   hands back to the app;
@@ -24,14 +25,8 @@ export interface SignedIn {
   readonly page: Page;
 }
 
-/** Signs the app in without the browser: a session from the service, saved as the sign-in saves it. */
-export async function signInQuickly(
-  app: RunningApp,
-  service: SharedService,
-  device: { platform?: string; deviceName?: string } = {},
-): Promise<SignedIn> {
-  const grant = await service.session({ platform: 'macos', deviceName: 'Test computer', ...device });
-  const page = await app.mainPage();
+/** Saves a session of the service's origin through the page's bridge, as the sign-in screen does. */
+export async function saveSession(page: Page, service: Pick<SharedService, 'origin'>, grant: SessionGrant) {
   // The app adopts only a session of the build's own origin, the shared service's.
   const session = {
     token: grant.token,
@@ -40,6 +35,17 @@ export async function signInQuickly(
     deviceId: grant.deviceId,
   };
   await page.evaluate((value) => window.nuvelbot.session.save(value), session);
+}
+
+/** Signs the app in without the browser: a session from the service, saved, then the page reloaded. */
+export async function signInQuickly(
+  app: RunningApp,
+  service: SharedService,
+  device: { platform?: string; deviceName?: string } = {},
+): Promise<SignedIn> {
+  const grant = await service.session({ platform: 'macos', deviceName: 'Test computer', ...device });
+  const page = await app.mainPage();
+  await saveSession(page, service, grant);
   await page.reload({ waitUntil: 'load' });
   return { grant, page };
 }

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionGrant } from '../local/service/control';
 import { RunningApp } from './appHarness';
+import { saveSession } from './appPages';
 import { botAnswer } from './botAnswer';
 import { sharedService } from './sharedService';
 
@@ -46,14 +47,7 @@ describe.each(['macos', 'windows'])('the %s app reached by a bot', (flavour) => 
   });
 
   it('connects once a session is saved, and the bot lists a folder and reads a file', async () => {
-    // The app adopts only a session of the build's own origin, the shared service's.
-    const session = {
-      token: grant.token,
-      origin: service.origin,
-      accountId: grant.accountId,
-      deviceId: grant.deviceId,
-    };
-    await page.evaluate((value) => window.nuvelbot.session.save(value), session);
+    await saveSession(page, service, grant);
     await expect.poll(async () => (await service.desktopChannel()).connected, { timeout: 20_000 }).toBe(true);
     const hello = (await service.desktopChannel()).frames.find((frame) => frame.type === 'hello')!;
     expect(hello).toMatchObject({ deviceId: grant.deviceId, settings: { thisComputer: 'ask' } });

@@ -10,7 +10,7 @@ import {
   outgoingEntry,
   SendQueue,
 } from './sendQueue';
-import { bot, conversation, file, idOf } from './syncFixtures';
+import { bot, conversation, file, idOf, outgoingMessage } from './syncFixtures';
 import type { UploadFile } from './transport';
 
 beforeEach(() => {
@@ -29,21 +29,7 @@ const nextId = () => {
 };
 
 function entry(overrides: Partial<OutgoingMessage> = {}): OutgoingMessage {
-  return {
-    clientRequestId: nextId(),
-    conversationRequestId: nextId(),
-    conversationId: idOf(1, 3),
-    botId: null,
-    text: 'Hello',
-    uploads: [],
-    referenced: [],
-    mentions: [],
-    replyTo: null,
-    page: null,
-    picks: [],
-    status: 'sending',
-    ...overrides,
-  };
+  return outgoingMessage(0, { clientRequestId: nextId(), conversationRequestId: nextId(), ...overrides });
 }
 
 const unreachable = () => new ApiError('unavailable', 0, 'Nuvel Bot cannot reach its server.');

@@ -18,6 +18,7 @@ import type {
   Turn,
   User,
 } from './records';
+import type { OutgoingMessage } from './sendQueue';
 import type { LiveEvent } from './state';
 import { type LocalState, type SnapshotPage, stateFromSnapshot } from './state';
 
@@ -163,6 +164,25 @@ export function device(number: number, overrides: Partial<Device> = {}): Device 
     createdAt: time,
     ...overrides,
   });
+}
+
+/** An outgoing message of the send queue, being sent to conversation 1. */
+export function outgoingMessage(number: number, overrides: Partial<OutgoingMessage> = {}): OutgoingMessage {
+  return {
+    clientRequestId: idOf(number, 0xc),
+    conversationRequestId: idOf(number, 0xb),
+    conversationId: idOf(1, 3),
+    botId: null,
+    text: 'Hello',
+    uploads: [],
+    referenced: [],
+    mentions: [],
+    replyTo: null,
+    page: null,
+    picks: [],
+    status: 'sending',
+    ...overrides,
+  };
 }
 
 /** A snapshot page with the given parts and every other list empty. */

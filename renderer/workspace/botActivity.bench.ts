@@ -31,16 +31,14 @@ function account(messageCount: number, turnCount: number) {
     step(at + 1, { turnId: each.id, kind: 'model', status: 'running' }),
   );
   // The newest message of each active turn is the one streaming.
-  const streaming = turns
-    .slice(-active)
-    .map((each, at) =>
-      message(messageCount + at + 1, {
-        turnId: each.id,
-        conversationId: each.conversationId,
-        status: 'streaming',
-        parts: [],
-      }),
-    );
+  const streaming = turns.slice(-active).map((each, at) =>
+    message(messageCount + at + 1, {
+      turnId: each.id,
+      conversationId: each.conversationId,
+      status: 'streaming',
+      parts: [],
+    }),
+  );
   const state: LocalState = stateOf(1, {
     turns,
     steps,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Conversation, Message, Step, Turn } from '../service/records';
 import type { OutgoingMessage } from '../service/sendQueue';
-import { conversation, idOf, message, step, turn } from '../service/syncFixtures';
+import { conversation, idOf, message, outgoingMessage, step, turn } from '../service/syncFixtures';
 import {
   activityMaps,
   activityPerBot,
@@ -39,23 +39,8 @@ const stateOf = (world: World) => ({
   conversations: world.conversations ?? [],
 });
 
-function outgoing(overrides: Partial<OutgoingMessage>): OutgoingMessage {
-  return {
-    clientRequestId: 'c1',
-    conversationRequestId: 'r1',
-    conversationId: null,
-    botId: null,
-    text: 'Hi',
-    uploads: [],
-    referenced: [],
-    mentions: [],
-    replyTo: null,
-    page: null,
-    picks: [],
-    status: 'sending',
-    ...overrides,
-  };
-}
+const outgoing = (overrides: Partial<OutgoingMessage>) =>
+  outgoingMessage(1, { conversationId: null, ...overrides });
 
 const reply = (text: string, overrides: Partial<Message> = {}) =>
   message(1, { turnId, status: 'streaming', parts: [{ type: 'text', text }], ...overrides });

@@ -1,12 +1,11 @@
 // A modal confirmation: title, message, then "Cancel" and the confirming button. It never closes
 // itself; the caller removes it in either handler, so a confirmation whose action fails stays up.
 
-import { useId } from 'react';
 import { useCopy } from '../../text/useCopy';
 import buttons from './buttons.module.css';
 import { classes } from './classes';
 import styles from './dialogs.module.css';
-import { useModalDialog } from './useModalDialog';
+import { ModalDialog } from './ModalDialog';
 
 export interface ConfirmDialogProps {
   readonly title: string;
@@ -19,18 +18,8 @@ export interface ConfirmDialogProps {
 
 export function ConfirmDialog({ title, message, confirm, onConfirm, onCancel }: ConfirmDialogProps) {
   const copy = useCopy();
-  const dialog = useModalDialog(onCancel);
-  const heading = useId();
   return (
-    <dialog
-      ref={dialog.ref}
-      className={classes('confirm-dialog', styles.dialog, styles.confirm)}
-      aria-labelledby={heading}
-      onCancel={dialog.onCancel}
-    >
-      <h2 id={heading} className={styles.title}>
-        {title}
-      </h2>
+    <ModalDialog className={classes('confirm-dialog', styles.confirm)} title={title} onCancel={onCancel}>
       <p className={styles.message}>{message}</p>
       <div className={classes('confirm-actions', styles.actions)}>
         <button type="button" className={classes('pill', buttons.pill)} onClick={onCancel}>
@@ -44,6 +33,6 @@ export function ConfirmDialog({ title, message, confirm, onConfirm, onCancel }: 
           {confirm}
         </button>
       </div>
-    </dialog>
+    </ModalDialog>
   );
 }

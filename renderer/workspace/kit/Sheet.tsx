@@ -1,10 +1,10 @@
 // A modal sheet: a titled dialog around a view. Escape closes it only when the cancel is the
 // sheet's own, so Escape in a select or a nested dialog inside it leaves the sheet open.
 
-import { type ReactNode, useId } from 'react';
+import type { ReactNode } from 'react';
 import { classes } from './classes';
 import styles from './dialogs.module.css';
-import { useModalDialog } from './useModalDialog';
+import { ModalDialog } from './ModalDialog';
 
 export interface SheetProps {
   readonly title: string;
@@ -13,19 +13,9 @@ export interface SheetProps {
 }
 
 export function Sheet({ title, onClose, children }: SheetProps) {
-  const dialog = useModalDialog(onClose);
-  const heading = useId();
   return (
-    <dialog
-      ref={dialog.ref}
-      className={classes('sheet', styles.dialog, styles.sheet)}
-      aria-labelledby={heading}
-      onCancel={dialog.onCancel}
-    >
-      <h2 id={heading} className={styles.title}>
-        {title}
-      </h2>
+    <ModalDialog className={classes('sheet', styles.sheet)} title={title} onCancel={onClose}>
       {children}
-    </dialog>
+    </ModalDialog>
   );
 }
