@@ -14,12 +14,12 @@ import { Notifications } from './notifications';
 import { loopbackFiles } from './operations.test-kit';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import type { Os, PagePreferences, Window } from './platform/types';
+import { PointingStandIn } from './pointSession.test-kit';
 import { Saves } from './saves';
 import { type Adopt, checkedSession } from './session';
 import {
   ConnectorsStandIn,
   DictationStandIn,
-  PointingStandIn,
   type SavesService,
   type SaveTargetChooser,
   UpdatesStandIn,

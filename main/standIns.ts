@@ -51,53 +51,6 @@ export interface PointingService {
   scroll(box: unknown): void;
 }
 
-/** Point and Ask without a pointing helper: always off, never active. */
-export class PointingStandIn implements PointingService {
-  readonly #keys: string;
-
-  constructor(defaultShortcut: string) {
-    this.#keys = defaultShortcut;
-  }
-
-  get window(): Window | null {
-    return null;
-  }
-  get active(): boolean {
-    return false;
-  }
-  get shortcut(): string | null {
-    return null;
-  }
-  use(_wanted: boolean, _shortcut: string | null): void {}
-  status(): PointStatus {
-    return { available: false, shortcut: this.#keys, refused: false, used: false };
-  }
-  state(): PointingState {
-    return { phase: 'closed', allowed: null, guide: { settings: 'opening', entry: null } };
-  }
-  shows(): boolean {
-    return false;
-  }
-  pauseShortcut(): void {}
-  open(): void {}
-  close(): void {}
-  talk(): void {}
-  hold(): void {}
-  type(): void {}
-  leave(): void {}
-  look(): void {}
-  introduced(): void {}
-  allow(): void {}
-  skip(): void {}
-  openSettings(): void {}
-  asked(): void {}
-  hideCard(): void {}
-  size(): void {}
-  pick(): void {}
-  drag(): void {}
-  scroll(): void {}
-}
-
 // ---------------------------------------------------------------------------------------------
 // Mac connectors
 

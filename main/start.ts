@@ -2,6 +2,7 @@
 // `main.ts` hands it the real one, the tests the fake.
 
 import { join } from 'node:path';
+import { pointWindowKey } from '../common/records';
 import { failureName } from '../node/failureName';
 import { AccessStore } from './access';
 import { AppearanceStore } from './appearance';
@@ -18,9 +19,10 @@ import { LoginStart } from './loginStart';
 import { Notifications } from './notifications';
 import { servePages, stopDnsPrefetching } from './pages';
 import type { Platform } from './platform/types';
+import { pointHelper } from './pointHelper';
+import { type PointingHelper, PointSession, permissionPanes } from './pointSession';
 import { Saves } from './saves';
 import { SessionStore } from './session';
-import { defaultShortcut } from './shortcutKeys';
 import {
   type ConnectorsService,
   ConnectorsStandIn,
@@ -30,7 +32,6 @@ import {
   type DictationService,
   DictationStandIn,
   type PointingService,
-  PointingStandIn,
   type SavesService,
   type UpdatesService,
   UpdatesStandIn,
@@ -115,7 +116,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   const started = (async () => {
     try {
       await platform.app.whenReady();
-      await start(platform, shell, environment, crashes, log);
+      await start(platform, shell, environment, crashes, log, options.bridgeScript);
     } catch (error) {
       // A framework that does not come up, or a store that cannot be read for another reason
       // than a missing file, stops the start.
@@ -132,6 +133,7 @@ async function start(
   environment: BuildEnvironment,
   crashes: CrashReportsService,
   log: LogLine,
+  bridgeScript: string,
 ): Promise<void> {
   const { app } = platform;
   const userData = app.paths.userData;
@@ -195,8 +197,31 @@ async function start(
     app.onWindowFocus(() => refreshed(() => opened.refreshWaiting()));
   }
 
-  // 7. Point and Ask.
-  const pointing: PointingService = new PointingStandIn(defaultShortcut(platform.os));
+  // 7. Point and Ask, through the Mac connectors on macOS and `desktop-helper point` on Windows.
+  const pointingHelper: PointingHelper | null =
+    platform.os === 'windows' ? pointHelper(helperPath(platform), platform) : null;
+  const pointing: PointingService = new PointSession(
+    platform,
+    {
+      bridgeScript,
+      folder: userData,
+      helper: pointingHelper,
+      openPermission: (permission) =>
+        platform.shell.openExternal(
+          `x-apple.systempreferences:com.apple.preference.security?${permissionPanes[permission]}`,
+        ),
+      created: (bar) => {
+        shell.offerEditMenu(bar);
+      },
+      gone: () => shell.events.toMain('windows:closed', pointWindowKey),
+      // The tray and the menus show the keys.
+      changed: (status) => {
+        shell.applyAppearance(appearance.current());
+        shell.events.toApp('point:status-changed', status);
+      },
+    },
+    { log },
+  );
   shell.pointing = pointing;
 
   // 8. The held call: every app window learns whether another window holds it.

@@ -9,7 +9,8 @@ import { AppTray, type TrayService } from './background';
 import { LoginStart, type LoginStartService } from './loginStart';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import type { MicrophoneStatus, Os } from './platform/types';
-import { type CrashReportsService, PointingStandIn, quietEveryMs, whenQuiet } from './standIns';
+import { PointingStandIn } from './pointSession.test-kit';
+import { type CrashReportsService, quietEveryMs, whenQuiet } from './standIns';
 import { installQuietly, quietNow } from './startQuiet';
 import { Shell } from './startShell';
 

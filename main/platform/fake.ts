@@ -1527,6 +1527,20 @@ export class FakeScreen implements Screen {
   }
 
   // -- test helpers
+
+  /** Replaces the displays, telling listeners what was added, removed or changed, as the host does. */
+  setDisplays(displays: Display[]): void {
+    const before = new Map(this.list.map((display) => [display.id, display]));
+    this.list = displays.map((display) => structuredClone(display));
+    for (const display of this.list) {
+      const old = before.get(display.id);
+      before.delete(display.id);
+      if (!old) this.added.emit(display);
+      else if (JSON.stringify(old) !== JSON.stringify(display)) this.changed.emit(display);
+    }
+    for (const gone of before.values()) this.removed.emit(gone);
+  }
+
   addDisplay(display: Display): void {
     this.list.push(display);
     this.added.emit(display);
