@@ -3,7 +3,7 @@
 // a session that is always off for the tests of its callers, and a Point and Ask session on the
 // fake platform with everything it tells its host recorded.
 
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {
@@ -14,7 +14,7 @@ import type {
   PointingState,
   PointStatus,
 } from '../common/records';
-import { type FakePanel, FakePlatform } from './platform/fake';
+import { type FakePanel, FakePanelAddon, FakePlatform } from './platform/fake';
 import type { Display, Os, Window } from './platform/types';
 import type { GuideReport, PickAnswer, PickedThing, PointingEvents, PointWindows } from './pointing';
 import { type Permission, type PointingHelper, type PointLink, PointSession } from './pointSession';
@@ -275,6 +275,8 @@ export interface RigOptions {
   displays?: Display[];
   /** The user-data folder; default a new temporary one. */
   folder?: string;
+  /** A packaged macOS build with the panel add-on. */
+  addon?: boolean;
 }
 
 const folders: string[] = [];
@@ -287,7 +289,8 @@ export async function removeRigFolders(): Promise<void> {
 /** A Point and Ask session on the fake platform, switched on, with its host's side recorded. */
 export async function pointRig(options: RigOptions = {}) {
   const os = options.os ?? 'windows';
-  const fake = new FakePlatform({ os, ready: true });
+  const fake = new FakePlatform({ os, ready: true, isPackaged: options.addon === true });
+  if (options.addon) fake.addon.available = new FakePanelAddon();
   fake.screen.list = structuredClone(options.displays ?? twoDisplays);
   fake.screen.cursorAt = { x: 960, y: 540 };
   let folder = options.folder;
@@ -295,10 +298,7 @@ export async function pointRig(options: RigOptions = {}) {
     folder = await mkdtemp(join(tmpdir(), 'point-session-'));
     folders.push(folder);
   }
-  if (options.introduced) {
-    const { writeFile } = await import('node:fs/promises');
-    await writeFile(join(folder, 'pointing-introduced'), '');
-  }
+  if (options.introduced) await writeFile(join(folder, 'pointing-introduced'), '');
   const helper = new FakeHelper();
   const told = { statuses: [] as PointStatus[], gone: 0, created: [] as Window[], panes: [] as Permission[] };
   const log: string[] = [];
