@@ -62,6 +62,13 @@ async function calling(introduced: boolean): Promise<PointRig> {
   return rig;
 }
 
+/** Reaches a phase, then takes one more step there. */
+const then = (reach: () => Promise<PointRig>, step: (rig: PointRig) => void) => async () => {
+  const rig = await reach();
+  step(rig);
+  return rig;
+};
+
 interface Row {
   from: string;
   event: string;
@@ -128,7 +135,10 @@ const rows: Row[] = [
   {
     from: 'intro (macOS)',
     event: 'allow, then a report: screen recording missing',
-    reach: () => pointRig({ os: 'macos' }).then((rig) => (rig.session.open(), rig)),
+    reach: then(
+      () => pointRig({ os: 'macos' }),
+      (rig) => rig.session.open(),
+    ),
     act: async (rig) => {
       rig.session.allow();
       await rig.settle();
@@ -222,7 +232,7 @@ const rows: Row[] = [
   {
     from: 'chatting',
     event: 'a pick is held',
-    reach: () => asking().then((rig) => (rig.session.asked(), rig)),
+    reach: then(asking, (rig) => rig.session.asked()),
     act: async (rig) => {
       const picked = rig.session.pick({ x: 100, y: 100, width: 0, height: 0 }, false);
       rig.helper.link.answer(thingAt({ x: 50, y: 50, width: 200, height: 100 }));
@@ -242,7 +252,7 @@ const rows: Row[] = [
   {
     from: 'asking, talking',
     event: 'close',
-    reach: () => asking().then((rig) => (rig.session.talk(true), rig)),
+    reach: then(asking, (rig) => rig.session.talk(true)),
     act: (rig) => rig.session.close(),
     phase: 'calling',
     allowed: null,
@@ -285,7 +295,7 @@ const rows: Row[] = [
   {
     from: 'chatting',
     event: 'leave',
-    reach: () => asking().then((rig) => (rig.session.asked(), rig)),
+    reach: then(asking, (rig) => rig.session.asked()),
     act: (rig) => rig.session.leave(),
     phase: 'closed',
     allowed: null,
