@@ -5,7 +5,7 @@ import type { FakePanel } from './platform/fake';
 import { windowsPlaces } from './pointHelper';
 import { Pointing } from './pointing';
 import { docked } from './pointPlaces';
-import { mostPicks } from './pointSession';
+import { mostPicks, type PointingHelper } from './pointSession';
 import {
   lookOf,
   type PointRig,
@@ -415,7 +415,8 @@ describe('over the Windows helper at scale 1.25', () => {
     input.on('data', (chunk: Buffer) => {
       for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) written.push(JSON.parse(line));
     });
-    rig.helper.point = async (ours, events) =>
+    const helper: PointingHelper = rig.helper;
+    helper.point = async (ours, events) =>
       new Pointing(output, input, ours, events, windowsPlaces(rig.fake.screen));
     rig.session.open();
     await rig.settle();
