@@ -587,3 +587,75 @@ describe('the held call', () => {
     ]);
   });
 });
+
+describe('Point and Ask in the running app', () => {
+  const session = { token: 't', origin: localBuild.origin, accountId: 'a', deviceId: 'd' };
+
+  /** A Windows start whose development helper executable exists. */
+  async function windowsRun(): Promise<Run> {
+    const appRoot = join(userData, 'app');
+    await mkdir(join(appRoot, 'dist', 'local'), { recursive: true });
+    await writeFile(join(appRoot, 'dist', 'local', 'desktop-helper.js'), '');
+    return run({ os: 'windows', paths: { appRoot } });
+  }
+
+  it('is on on Windows while signed in: the keys are held, the tray offers it, the bar has its context menu', async () => {
+    const { fake, main, app } = await windowsRun();
+    expect(app.shell.pointing?.shortcut).toBe(null);
+    await fake.ipc.invoke('session:save', session, { sender: main.contents });
+    expect(fake.shortcuts.registered.has('Control+Alt+Space')).toBe(true);
+    expect(app.shell.pointing?.shortcut).toBe('Control+Alt+Space');
+    expect(main.contents.sentOn('point:status-changed').at(-1)).toEqual({
+      available: true,
+      shortcut: 'Control+Alt+Space',
+      refused: false,
+      used: false,
+    });
+    const bar = app.shell.pointing?.window as FakePanel;
+    expect(bar.contents.contextMenu.size).toBe(1);
+    const entries = fake.tray.current?.menu?.template.map((item) => ('label' in item ? item.label : '-'));
+    expect(entries).toContain('Point and Ask…');
+    // The bar hears the events of the app windows.
+    expect(bar.contents.sentOn('point:status-changed').length).toBeGreaterThan(0);
+  });
+
+  it('opens from its keys into the introduction, starting the Windows pointing helper', async () => {
+    const { fake, main, app } = await windowsRun();
+    await fake.ipc.invoke('session:save', session, { sender: main.contents });
+    fake.shortcuts.press('Control+Alt+Space');
+    expect(app.shell.pointing?.state().phase).toBe('intro');
+    expect(fake.callsOf('child.spawn').at(-1)).toEqual([
+      join(userData, 'app', 'dist', 'local', 'desktop-helper.js'),
+      ['point', String(process.pid)],
+    ]);
+    expect(quietNow(app.shell)).toBe(false);
+  });
+
+  it('tells the main window when the bar is gone, and switches off when signed out', async () => {
+    const { fake, main, app } = await windowsRun();
+    await fake.ipc.invoke('session:save', session, { sender: main.contents });
+    const bar = app.shell.pointing?.window as FakePanel;
+    await fake.ipc.invoke('session:clear', undefined, { sender: main.contents });
+    expect(bar.isDestroyed()).toBe(true);
+    expect(main.contents.sentOn('windows:closed')).toEqual(['point']);
+    expect(fake.shortcuts.registered.size).toBe(0);
+  });
+
+  it('tells the session whether the bar holds the call', async () => {
+    const { fake, main, app } = await windowsRun();
+    await fake.ipc.invoke('session:save', session, { sender: main.contents });
+    const bar = app.shell.pointing?.window as FakePanel;
+    const talk = vi.spyOn(app.shell.pointing!, 'talk');
+    await fake.ipc.invoke('call:hold', true, { sender: bar.contents });
+    expect(talk).toHaveBeenLastCalledWith(true);
+    await fake.ipc.invoke('call:hold', false, { sender: bar.contents });
+    expect(talk).toHaveBeenLastCalledWith(false);
+  });
+
+  it('stays off on macOS without Mac connectors', async () => {
+    const { fake, main, app } = await run({ os: 'macos' });
+    await fake.ipc.invoke('session:save', session, { sender: main.contents });
+    expect(app.shell.pointing?.status()).toMatchObject({ available: false, shortcut: 'Alt+Space' });
+    expect(fake.shortcuts.registered.size).toBe(0);
+  });
+});
