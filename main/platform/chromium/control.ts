@@ -27,7 +27,7 @@ import type {
 } from './recorders';
 import { clickEntry, pictureRecord } from './recorders';
 import type { FileKeyStorage } from './secureStorage';
-import type { HostWindow } from './window';
+import { HostPanel, type HostWindow } from './window';
 
 export interface ControlParts {
   host: ChromiumHost;
@@ -70,10 +70,34 @@ export interface WindowRecord {
   fullScreen: boolean;
   loading: boolean;
   bounds: { x: number; y: number; width: number; height: number };
+  /** The flags of a floating panel (the point bar, a point layer); absent for other windows. */
+  panel?: PanelRecord;
+}
+
+export interface PanelRecord {
+  opacity: number;
+  focusable: boolean;
+  ignoresMouse: boolean;
+  onTop: { level: string; relativeLevel: number } | null;
+}
+
+function panelRecord(panel: HostPanel): PanelRecord {
+  const { opacity, focusable, ignoreMouseEvents, alwaysOnTop } = panel.flags as {
+    opacity?: number;
+    focusable?: boolean;
+    ignoreMouseEvents?: boolean;
+    alwaysOnTop?: { on: boolean; level: string; relativeLevel: number };
+  };
+  return {
+    opacity: opacity ?? 1,
+    focusable: focusable !== false,
+    ignoresMouse: ignoreMouseEvents === true,
+    onTop: alwaysOnTop?.on ? { level: alwaysOnTop.level, relativeLevel: alwaysOnTop.relativeLevel } : null,
+  };
 }
 
 function windowRecord(window: HostWindow): WindowRecord {
-  return {
+  const record: WindowRecord = {
     id: window.id,
     kind: window.kind,
     url: window.contents.url(),
@@ -84,6 +108,8 @@ function windowRecord(window: HostWindow): WindowRecord {
     loading: window.contents.isLoading(),
     bounds: window.getBounds(),
   };
+  if (window instanceof HostPanel) record.panel = panelRecord(window);
+  return record;
 }
 
 export class HostControl {
@@ -227,6 +253,21 @@ export class HostControl {
     this.window(id).minimize();
   }
 
+  /** A mouse button goes down inside a panel (the point bar, a point layer), as the OS tells it. */
+  panelMouseDown(id: number): void {
+    this.#panel(id).mouseDown.emit();
+  }
+
+  panelMouseUp(id: number): void {
+    this.#panel(id).mouseUp.emit();
+  }
+
+  #panel(id: number): HostPanel {
+    const window = this.window(id);
+    if (!(window instanceof HostPanel)) throw new Error(`The window ${id} is no panel.`);
+    return window;
+  }
+
   clickDock(): void {
     const visible = this.#parts.host.windows().some((window) => window.isVisible());
     this.#parts.activate.emit(visible);
@@ -325,6 +366,10 @@ export class HostControl {
         return this.focusWindow(Number(args.id));
       case 'minimizeWindow':
         return this.minimizeWindow(Number(args.id));
+      case 'panelMouseDown':
+        return this.panelMouseDown(Number(args.id));
+      case 'panelMouseUp':
+        return this.panelMouseUp(Number(args.id));
       case 'clickDock':
         return this.clickDock();
       case 'pressShortcut':

@@ -53,7 +53,7 @@ import { HostPanel, HostWindow } from './window';
 
 export { appOrigin, inward, outward, outwardPolicy } from './addresses';
 export { findChromium } from './chromiumPath';
-export type { HostControl, TrayRecord, WindowRecord } from './control';
+export type { HostControl, PanelRecord, TrayRecord, WindowRecord } from './control';
 export { defaultUserData, type HostCommandLine, hostOptionsFromArgv } from './launchOptions';
 export type { MenuItemRecord, PictureRecord } from './recorders';
 
