@@ -8,7 +8,7 @@ import { requestChannels } from '../common/channels';
 import { type FakeOptions, type FakePanel, FakePlatform, type FakeWindow } from './platform/fake';
 import { PointingStandIn } from './pointSession.test-kit';
 import { ConnectorsStandIn } from './standIns';
-import { helperPath, type StartedApp, startApp } from './start';
+import { helperPath, macPointing, type StartedApp, startApp } from './start';
 import { helperProcess, localBuild, startedApp } from './start.test-kit';
 import { quietNow } from './startQuiet';
 import { createPointLayer } from './window';
@@ -650,6 +650,15 @@ describe('Point and Ask in the running app', () => {
     expect(talk).toHaveBeenLastCalledWith(true);
     await fake.ipc.invoke('call:hold', false, { sender: bar.contents });
     expect(talk).toHaveBeenLastCalledWith(false);
+  });
+
+  it('points on macOS through connectors that can point, and not through those that cannot', () => {
+    const pointing = Object.assign(new ConnectorsStandIn(), {
+      point: async () => Promise.reject(new Error('no')),
+    });
+    expect(macPointing(pointing)).toBe(pointing);
+    expect(macPointing(new ConnectorsStandIn())).toBe(null);
+    expect(macPointing(null)).toBe(null);
   });
 
   it('stays off on macOS without Mac connectors', async () => {

@@ -57,6 +57,15 @@ export interface StartedApp {
   started: Promise<void>;
 }
 
+/**
+ * Point and Ask on macOS goes through the Mac connectors, which start the helper app and open the
+ * pointing link on its socket; connectors that cannot point leave it off.
+ */
+export function macPointing(connectors: ConnectorsService | null): PointingHelper | null {
+  if (!connectors || typeof (connectors as Partial<PointingHelper>).point !== 'function') return null;
+  return connectors as ConnectorsService & PointingHelper;
+}
+
 /** The native helper executable: in the resources of a packaged build, else the stand-in's build output. */
 export function helperPath(platform: Platform): string {
   const { app } = platform;
@@ -199,7 +208,7 @@ async function start(
 
   // 7. Point and Ask, through the Mac connectors on macOS and `desktop-helper point` on Windows.
   const pointingHelper: PointingHelper | null =
-    platform.os === 'windows' ? pointHelper(helperPath(platform), platform) : null;
+    platform.os === 'windows' ? pointHelper(helperPath(platform), platform) : macPointing(connectors);
   const pointing: PointingService = new PointSession(
     platform,
     {
