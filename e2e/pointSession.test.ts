@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PicksMessage, PointingState, PointScene } from '../common/records';
 import type { ScreenFixture } from '../local/desktop-helper/pointing';
-import type { Display } from '../main/platform/types';
+import { twoDisplays } from '../main/pointSession.test-kit';
 import { entryUrl, RunningApp, until } from './appHarness';
 import { apiOrigin } from './hostFixture';
 import { keepScreenshot } from './pointLayerPage';
@@ -23,20 +23,7 @@ const keys = 'Control+Alt+Space';
 const icon =
   'iVBORw0KGgoAAAANSUhEUgAAABgAAAAYCAYAAADgdz34AAAASElEQVR42mP4//8/Ay0xw/C34Os87v+EMNkWEGM4IUsoNpiQRfS3gBLDsVlCdcPRLRm1YNSCUQvonZOHR2FHl/qAbjXakKj0AWPARzs+EU9fAAAAAElFTkSuQmCC';
 
-const displays: Display[] = [
-  {
-    id: 1,
-    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-    workArea: { x: 0, y: 0, width: 1920, height: 1040 },
-    scaleFactor: 1,
-  },
-  {
-    id: 2,
-    bounds: { x: 1920, y: 0, width: 1920, height: 1080 },
-    workArea: { x: 1920, y: 0, width: 1920, height: 1040 },
-    scaleFactor: 1,
-  },
-];
+const displays = twoDisplays;
 
 // The fixture's pixels are the app's points: both displays run at scale 1.
 const photoFrame = { x: 300, y: 300, width: 400, height: 300 };

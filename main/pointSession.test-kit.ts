@@ -359,6 +359,15 @@ export async function pointRig(options: RigOptions = {}) {
 
 export type PointRig = Awaited<ReturnType<typeof pointRig>>;
 
+/** Point and Ask open in "asking" (introduced before), its link up with both permissions given. */
+export async function askingRig(options: RigOptions = {}): Promise<PointRig> {
+  const rig = await pointRig({ introduced: true, ...options });
+  rig.session.open();
+  await rig.settle();
+  rig.helper.link.allowed({ accessibility: true, screenRecording: true });
+  return rig;
+}
+
 /** An element on the screen as the helper reports it. */
 export function thingAt(box: PointBox, pid = 501, label = 'Sunset.jpg'): PickedThing {
   return { pid, app: { name: 'Photos' }, label, frame: { ...box } };

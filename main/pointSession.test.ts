@@ -14,7 +14,7 @@ import {
   settleMs,
   watchMs,
 } from './pointSession';
-import { type PointRig, pointRig, type RigOptions, removeRigFolders, thingAt } from './pointSession.test-kit';
+import { askingRig, type PointRig, pointRig, removeRigFolders, thingAt } from './pointSession.test-kit';
 
 const both: PointingAllowed = { accessibility: true, screenRecording: true };
 const none: PointingAllowed = { accessibility: false, screenRecording: false };
@@ -29,15 +29,6 @@ afterEach(() => {
 });
 
 afterAll(removeRigFolders);
-
-/** Point and Ask open in "asking" (introduced before), its link up with both permissions given. */
-async function asking(options: RigOptions = {}): Promise<PointRig> {
-  const rig = await pointRig({ introduced: true, ...options });
-  rig.session.open();
-  await rig.settle();
-  rig.helper.link.allowed(both);
-  return rig;
-}
 
 /** In "intro" on macOS, then `allow`: the helper's first report leads to the missing permission. */
 async function settingUp(allowed: PointingAllowed, talking = false): Promise<PointRig> {
@@ -224,7 +215,7 @@ const rows: Row[] = [
   {
     from: 'asking',
     event: 'asked',
-    reach: () => asking(),
+    reach: () => askingRig(),
     act: (rig) => rig.session.asked(),
     phase: 'chatting',
     allowed: both,
@@ -232,7 +223,7 @@ const rows: Row[] = [
   {
     from: 'chatting',
     event: 'a pick is held',
-    reach: then(asking, (rig) => rig.session.asked()),
+    reach: then(askingRig, (rig) => rig.session.asked()),
     act: async (rig) => {
       const picked = rig.session.pick({ x: 100, y: 100, width: 0, height: 0 }, false);
       rig.helper.link.answer(thingAt({ x: 50, y: 50, width: 200, height: 100 }));
@@ -244,7 +235,7 @@ const rows: Row[] = [
   {
     from: 'asking',
     event: 'close',
-    reach: () => asking(),
+    reach: () => askingRig(),
     act: (rig) => rig.session.close(),
     phase: 'closed',
     allowed: null,
@@ -252,7 +243,7 @@ const rows: Row[] = [
   {
     from: 'asking, talking',
     event: 'close',
-    reach: then(asking, (rig) => rig.session.talk(true)),
+    reach: then(askingRig, (rig) => rig.session.talk(true)),
     act: (rig) => rig.session.close(),
     phase: 'calling',
     allowed: null,
@@ -260,7 +251,7 @@ const rows: Row[] = [
   {
     from: 'asking',
     event: 'the shortcut',
-    reach: () => asking(),
+    reach: () => askingRig(),
     act: (rig) => rig.fake.shortcuts.press('Control+Alt+Space'),
     phase: 'closed',
     allowed: null,
@@ -268,7 +259,7 @@ const rows: Row[] = [
   {
     from: 'asking',
     event: 'a plain click on nothing',
-    reach: () => asking(),
+    reach: () => askingRig(),
     act: clickOnNothing,
     phase: 'closed',
     allowed: null,
@@ -276,7 +267,7 @@ const rows: Row[] = [
   {
     from: 'asking',
     event: 'another app in front',
-    reach: () => asking(),
+    reach: () => askingRig(),
     act: (rig) => {
       rig.helper.link.front(100);
       rig.helper.link.front(200);
@@ -295,7 +286,7 @@ const rows: Row[] = [
   {
     from: 'chatting',
     event: 'leave',
-    reach: then(asking, (rig) => rig.session.asked()),
+    reach: then(askingRig, (rig) => rig.session.asked()),
     act: (rig) => rig.session.leave(),
     phase: 'closed',
     allowed: null,
@@ -303,7 +294,7 @@ const rows: Row[] = [
   {
     from: 'asking',
     event: 'the bar window closes',
-    reach: () => asking(),
+    reach: () => askingRig(),
     act: (rig) => rig.bar().requestClose(),
     phase: 'closed',
     allowed: null,
@@ -328,7 +319,7 @@ describe('phases', () => {
   });
 
   it('sends the state with every phase entry and every stop; closing hides the bar', async () => {
-    const rig = await asking({ os: 'macos' });
+    const rig = await askingRig({ os: 'macos' });
     rig.session.asked();
     rig.session.close();
     expect(rig.states().map((state) => state.phase)).toEqual(['asking', 'asking', 'chatting', 'closed']);
@@ -504,7 +495,7 @@ describe('the link to the helper', () => {
   });
 
   it('connects again 1 s after every loss while the opening lasts', async () => {
-    const rig = await asking();
+    const rig = await askingRig();
     rig.helper.link.end();
     expect(rig.session.state().allowed).toBe(null);
     vi.advanceTimersByTime(againMs - 1);
@@ -535,7 +526,7 @@ describe('the link to the helper', () => {
   });
 
   it('tells the helper the layers and the bar to look through, again when the layers are shown anew', async () => {
-    const rig = await asking();
+    const rig = await askingRig();
     const link = rig.helper.link;
     const numbers = () => rig.layers().map((layer) => Number(layer.mediaSourceId().split(':')[1]));
     const bar = Number(rig.bar().mediaSourceId().split(':')[1]);
@@ -548,7 +539,7 @@ describe('the link to the helper', () => {
 
 describe('closing', () => {
   it('on Windows makes the bar transparent at once and hides it 300 ms later when the helper never ends the link', async () => {
-    const rig = await asking();
+    const rig = await askingRig();
     const bar = rig.bar();
     rig.session.close();
     expect(rig.helper.link.stopped).toBe(true);
@@ -563,7 +554,7 @@ describe('closing', () => {
   });
 
   it('on Windows hides the bar as soon as the helper ends the link', async () => {
-    const rig = await asking();
+    const rig = await askingRig();
     rig.session.close();
     rig.helper.link.end();
     await rig.settle();
@@ -584,7 +575,7 @@ describe('closing', () => {
   });
 
   it('switching off gives the keys back, destroys the bar and tells the host it is gone', async () => {
-    const rig = await asking();
+    const rig = await askingRig();
     const bar = rig.bar();
     expect(rig.fake.shortcuts.registered.has('Control+Alt+Space')).toBe(true);
     rig.session.use(false, null);
@@ -597,7 +588,7 @@ describe('closing', () => {
   });
 
   it('destroys a bar whose page process died; the next opening builds a new one', async () => {
-    const rig = await asking();
+    const rig = await askingRig();
     const first = rig.bar();
     first.contents.crash();
     expect(first.isDestroyed()).toBe(true);
@@ -611,7 +602,7 @@ describe('closing', () => {
 
 describe('other apps coming forward', () => {
   it('on Windows records the first report, closes without giving focus back on the second, and records again after a lost link', async () => {
-    const rig = await asking();
+    const rig = await askingRig();
     const first = rig.helper.link;
     first.front(100);
     expect(rig.phase()).toBe('asking');
@@ -631,7 +622,7 @@ describe('other apps coming forward', () => {
     const own = process.pid;
 
     it('raises the app in front again 50 ms after this app came forward by a click in the bar or a layer', async () => {
-      const rig = await asking({ os: 'macos' });
+      const rig = await askingRig({ os: 'macos' });
       const link = rig.helper.link;
       link.front(100);
       vi.advanceTimersByTime(clickMs - 100);
@@ -646,7 +637,7 @@ describe('other apps coming forward', () => {
 
     it('closes when this app came forward without a click, or after one older than 500 ms', async () => {
       for (const since of [null, clickMs]) {
-        const rig = await asking({ os: 'macos' });
+        const rig = await askingRig({ os: 'macos' });
         const link = rig.helper.link;
         link.front(100);
         if (since !== null) rig.bar().mouseDown.emit();
@@ -659,7 +650,7 @@ describe('other apps coming forward', () => {
     });
 
     it('closes when another app comes forward, but not for the app the last pick raised', async () => {
-      const rig = await asking({ os: 'macos' });
+      const rig = await askingRig({ os: 'macos' });
       const link = rig.helper.link;
       link.front(100);
       const picked = rig.session.pick({ x: 10, y: 10, width: 0, height: 0 }, false);
@@ -673,7 +664,7 @@ describe('other apps coming forward', () => {
     });
 
     it('hides the bar and the layers while a system prompt is in front, until the app in front is back', async () => {
-      const rig = await asking({ os: 'macos' });
+      const rig = await askingRig({ os: 'macos' });
       const link = rig.helper.link;
       link.front(100);
       link.front(999, true);
@@ -693,7 +684,7 @@ describe('the watch loop', () => {
   const gazes = (rig: PointRig) => rig.bar().contents.sentOn('point:gaze');
 
   it('sends the gaze once per position, in page units, and once more after each phase change', async () => {
-    const rig = await asking();
+    const rig = await askingRig();
     const bar = rig.bar();
     bar.contents.zoomFactor = 2;
     const { x, y } = bar.getBounds();
@@ -713,7 +704,7 @@ describe('the watch loop', () => {
   });
 
   it('stops when Point and Ask closes, and keeps sending the gaze in "calling"', async () => {
-    const rig = await asking();
+    const rig = await askingRig();
     rig.session.close();
     vi.advanceTimersByTime(goneMs);
     const sent = gazes(rig).length;
@@ -728,7 +719,7 @@ describe('the watch loop', () => {
   });
 
   it('draws the own pointer while the add-on hides the system one, except over the bar', async () => {
-    const rig = await asking({ os: 'macos', addon: true });
+    const rig = await askingRig({ os: 'macos', addon: true });
     const addon = rig.fake.addon.available as FakePanelAddon;
     const [left] = rig.layers();
     const arrows = () => left.contents.sentOn('point:scene').map((scene) => (scene as PointScene).arrow);
@@ -749,7 +740,7 @@ describe('the watch loop', () => {
   });
 
   it('never draws the own pointer without the add-on', async () => {
-    const rig = await asking({ os: 'macos' });
+    const rig = await askingRig({ os: 'macos' });
     vi.advanceTimersByTime(watchMs * 3);
     const scenes = rig.layers()[0].contents.sentOn('point:scene') as PointScene[];
     expect(scenes.length).toBeGreaterThan(0);
@@ -797,7 +788,7 @@ describe('status', () => {
 
 describe('the bar chatting in a conversation', () => {
   it('shows that conversation only while chatting', async () => {
-    const rig = await asking();
+    const rig = await askingRig();
     const id = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
     rig.session.look({ hint: 'h', locked: 'l', color: '#000000', ink: '#FFFFFF', conversationId: id });
     expect(rig.session.shows(id)).toBe(false);

@@ -10,7 +10,6 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { EventChannel, EventValue } from '../common/channels';
 import type {
   PointBox,
   PointerAct,
@@ -24,10 +23,11 @@ import type {
 } from '../common/records';
 import { failureName } from '../node/failureName';
 import { firstTime } from './background';
+import { PageEvents } from './events';
 import { checkedBox, checkedLook } from './handlersPoint';
 import { type LogLine, logLine } from './jsonFile';
 import { hidePointer } from './panel';
-import type { Bounds, Panel, Platform, Point, Window } from './platform/types';
+import type { Bounds, Panel, Platform, Point } from './platform/types';
 import type {
   GuideReport,
   PickAnswer,
@@ -107,17 +107,6 @@ const isPermission = (phase: PointPhase): phase is Permission =>
 
 const showsLayers = (phase: PointPhase) => phase === 'intro' || phase === 'asking' || phase === 'chatting';
 
-type SessionChannel = Extract<
-  EventChannel,
-  'point:state-changed' | 'point:gaze' | 'point:picks' | 'point:scene' | 'point:pointer'
->;
-
-/** Sends a page an event of the point family; nothing once its window or page is gone. */
-function tell<C extends SessionChannel>(window: Window | null, channel: C, value: EventValue<C>): void {
-  if (!window || window.isDestroyed() || window.contents.isDestroyed()) return;
-  window.contents.send(channel, value);
-}
-
 type Timer = ReturnType<typeof setTimeout>;
 
 export class PointSession implements PointingService {
@@ -127,6 +116,13 @@ export class PointSession implements PointingService {
   readonly #now: () => number;
   readonly #shortcut: Shortcut;
   readonly #motion: PointMotion;
+  /** The bar's page hears the state, the gaze and the picks; each layer its scene and the pointer. */
+  readonly #pages = new PageEvents({
+    mainWindow: () => null,
+    conversationWindows: () => [],
+    pointBar: () => this.#bar,
+    everyWindow: () => [],
+  });
 
   #on = false;
   #keys: string;
@@ -490,7 +486,7 @@ export class PointSession implements PointingService {
   }
 
   #sendState(): void {
-    tell(this.#bar, 'point:state-changed', this.state());
+    this.#pages.toBar('point:state-changed', this.state());
   }
 
   #marker(name: string): string {
@@ -686,17 +682,19 @@ export class PointSession implements PointingService {
     if (this.#gaze && this.#gaze.x === gaze.x && this.#gaze.y === gaze.y) return;
     this.#gaze = gaze;
     const zoom = bar.contents.getZoomFactor() || 1;
-    tell(bar, 'point:gaze', { x: gaze.x / zoom, y: gaze.y / zoom });
+    this.#pages.toBar('point:gaze', { x: gaze.x / zoom, y: gaze.y / zoom });
   }
 
   /** The own pointer's first place goes to the layer at the cursor. */
   #firstPlace(cursor: Point): void {
-    tell(this.#layerAt(cursor), 'point:pointer', {
-      act: 'move',
-      add: this.#adding,
-      x: cursor.x,
-      y: cursor.y,
-    });
+    const layer = this.#layerAt(cursor);
+    if (layer)
+      this.#pages.toLayer(layer, 'point:pointer', {
+        act: 'move',
+        add: this.#adding,
+        x: cursor.x,
+        y: cursor.y,
+      });
   }
 
   // -- layers ----------------------------------------------------------------------------------
@@ -750,10 +748,10 @@ export class PointSession implements PointingService {
     const target = this.#pressed ? this.#pointed : this.#layerAt(act);
     if (act.act !== 'move') this.#pressed = act.act === 'down';
     if (target !== this.#pointed) {
-      tell(this.#pointed, 'point:pointer', null);
+      if (this.#pointed) this.#pages.toLayer(this.#pointed, 'point:pointer', null);
       this.#pointed = target;
     }
-    tell(target, 'point:pointer', { ...act });
+    if (target) this.#pages.toLayer(target, 'point:pointer', { ...act });
   }
 
   #underReport(thing: PickedThing | null, through: boolean): void {
@@ -787,7 +785,7 @@ export class PointSession implements PointingService {
     };
     for (const layer of this.#layers.values()) {
       const { x, y } = layer.getBounds();
-      tell(layer, 'point:scene', sceneOf(drawing, { x, y }));
+      this.#pages.toLayer(layer, 'point:scene', sceneOf(drawing, { x, y }));
     }
   }
 
@@ -873,7 +871,7 @@ export class PointSession implements PointingService {
       const windows = this.#platform.os === 'windows';
       if (!this.#prompted && (windows || thing.pid !== this.#front)) link.raise(thing.pid);
     }
-    tell(this.#bar, 'point:picks', { ids: [...this.#picks.keys()], added: { id, pick, picture } });
+    this.#pages.toBar('point:picks', { ids: [...this.#picks.keys()], added: { id, pick, picture } });
     this.#dock(thing.frame, { x: from.x + from.width, y: from.y + from.height });
   }
 
@@ -894,6 +892,6 @@ export class PointSession implements PointingService {
       this.#picks.delete(id);
       this.#link?.drop(id);
     }
-    tell(this.#bar, 'point:picks', { ids: [...this.#picks.keys()], added: null });
+    this.#pages.toBar('point:picks', { ids: [...this.#picks.keys()], added: null });
   }
 }

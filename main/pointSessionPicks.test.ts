@@ -7,6 +7,7 @@ import { Pointing } from './pointing';
 import { docked } from './pointPlaces';
 import { mostPicks, type PointingHelper } from './pointSession';
 import {
+  askingRig,
   lookOf,
   type PointRig,
   pointRig,
@@ -31,10 +32,7 @@ afterAll(removeRigFolders);
 
 /** Point and Ask in "asking" with both permissions, the bot's look given. */
 async function asking(options: RigOptions = {}): Promise<PointRig> {
-  const rig = await pointRig({ introduced: true, ...options });
-  rig.session.open();
-  await rig.settle();
-  rig.helper.link.allowed(both);
+  const rig = await askingRig(options);
   rig.session.look(lookOf);
   return rig;
 }
