@@ -135,8 +135,8 @@ export class PointSession implements PointingService {
   #opened = false;
   #link: PointLink | null = null;
   /**
-   * The connection attempt under way or whose link is held. A second attempt waits for none, and
-   * only the reports of this attempt's link count.
+   * The connection attempt under way, or the one whose link is held: while it is set no other
+   * attempt starts, and only the reports of its link count.
    */
   #attempt: object | null = null;
   #serial = 0;
