@@ -12,11 +12,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PicksMessage, PointingState, PointScene } from '../common/records';
 import type { ScreenFixture } from '../local/desktop-helper/pointing';
 import { twoDisplays } from '../main/pointSession.test-kit';
-import { entryUrl, RunningApp, until } from './appHarness';
+import { RunningApp, until } from './appHarness';
+import { saveSession, windowPage } from './appPages';
 import { apiOrigin } from './hostFixture';
 import { keepScreenshot } from './pointLayerPage';
 
-const barUrl = `${entryUrl}#point`;
 const layerUrl = 'https://nuvelbot.app.invalid/pointLayer.html';
 const keys = 'Control+Alt+Space';
 /** A 24 × 24 PNG: an amber disc. */
@@ -45,16 +45,9 @@ beforeAll(async () => {
   await app.control('setDisplays', { displays });
   await app.control('setCursor', { x: 960, y: 540 });
   const main = await app.mainPage();
-  await main.evaluate(
-    (origin) =>
-      window.nuvelbot.session.save({
-        token: 'point-token',
-        origin,
-        accountId: 'account',
-        deviceId: 'device',
-      }),
-    apiOrigin,
-  );
+  // A session of the build's origin switches Point and Ask on; no service needs to know it here.
+  const grant = { token: 'point-token', accountId: 'account', deviceId: 'device' };
+  await saveSession(main, { origin: apiOrigin }, grant);
   await until(
     () => app.control<{ shortcuts: string[] }>('state'),
     (state) => state.shortcuts.includes(keys),
@@ -66,20 +59,7 @@ afterAll(async () => {
   if (folder) await rm(folder, { recursive: true, force: true });
 });
 
-/** The app's page at the address, once it has loaded. */
-async function pageAt(url: string, index = 0): Promise<Page> {
-  const pages = await until(
-    async () =>
-      app.browser.contexts().flatMap((context) => context.pages().filter((page) => page.url() === url)),
-    (found) => found.length > index,
-  );
-  const page = pages[index];
-  if (!page) throw new Error(`No page at ${url}.`);
-  await page.waitForLoadState('load');
-  return page;
-}
-
-const bar = () => pageAt(barUrl);
+const bar = () => windowPage(app, 'app://nuvelbot/index.html#point');
 const state = async () => (await bar()).evaluate(() => window.nuvelbot.point.state());
 const untilPhase = (phase: PointingState['phase']) =>
   until(state, (now) => now.phase === phase, 10_000).then((now) => now.phase);
