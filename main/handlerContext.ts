@@ -7,6 +7,7 @@ import type { EnvironmentName, MainTarget, Session } from '../common/records';
 import type { AccessStore } from './access';
 import type { AppearanceStore } from './appearance';
 import type { TrayService } from './background';
+import type { CrashReportsService } from './crashes';
 import type { HeldCall } from './heldCall';
 import type { LoginStartService } from './loginStart';
 import type { Notifications } from './notifications';
@@ -14,7 +15,6 @@ import type { Contents, Image, Platform, Window } from './platform/types';
 import type { SessionStore } from './session';
 import type {
   ConnectorsService,
-  CrashReportsService,
   DictationService,
   PointingService,
   SavesService,

@@ -1,10 +1,10 @@
 // Handlers of the application, the session, menus, notifications, open at login and updates.
 
 import type { AppInfo } from '../common/records';
+import { crashReportOf } from './crashes';
 import type { HandlerContext, HandlerGroup } from './handlerContext';
 import { checkedFrames, checkedMenuState } from './menuState';
 import { appIdentifier, openNotificationSettings } from './notifications';
-import { crashReportOf } from './standIns';
 
 export { appIdentifier } from './notifications';
 

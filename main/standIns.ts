@@ -5,7 +5,6 @@
 import type {
   ConnectorStates,
   DictationStart,
-  ErrorReport,
   MacConnector,
   PointBox,
   PointingAllowed,
@@ -215,32 +214,4 @@ export function whenQuiet(test: () => boolean, act: () => void | Promise<void>):
   }, quietEveryMs);
   timer.unref?.();
   return () => clearInterval(timer);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Crash reports
-
-export interface CrashReportsService {
-  reportRendererError(report: ErrorReport): void;
-  reportHelperFailure(reason: string): void;
-  crashReportAccount(accountId: string | null): void;
-}
-
-/** Crash reports that send nothing (a build without a crash-report address). */
-export class CrashReportsStandIn implements CrashReportsService {
-  reportRendererError(): void {}
-  reportHelperFailure(): void {}
-  crashReportAccount(): void {}
-}
-
-/** A page's report: three texts cut to 80, 2000 and 20000 UTF-16 units. */
-export function crashReportOf(value: unknown): ErrorReport {
-  const { type, message, stack } = (typeof value === 'object' && value !== null ? value : {}) as Record<
-    string,
-    unknown
-  >;
-  if (typeof type !== 'string' || typeof message !== 'string' || typeof stack !== 'string') {
-    throw new Error('The report is not valid.');
-  }
-  return { type: type.slice(0, 80), message: message.slice(0, 2000), stack: stack.slice(0, 20000) };
 }

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -5,6 +6,8 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestChannels } from '../common/channels';
+import { readEnvelope } from '../local/crash-receiver/receiver';
+import { crashReportDomain } from './environment';
 import { type FakeOptions, type FakePanel, FakePlatform, type FakeWindow } from './platform/fake';
 import { PointingStandIn } from './pointSession.test-kit';
 import { ConnectorsStandIn } from './standIns';
@@ -666,5 +669,68 @@ describe('Point and Ask in the running app', () => {
     await fake.ipc.invoke('session:save', session, { sender: main.contents });
     expect(app.shell.pointing?.status()).toMatchObject({ available: false, shortcut: 'Alt+Space' });
     expect(fake.shortcuts.registered.size).toBe(0);
+  });
+});
+
+describe('crash reports', () => {
+  const address = `https://${'a1'.repeat(16)}@o42.${crashReportDomain}/1234`;
+  const crashBuild = { ...localBuild, crashReports: address };
+
+  /** The packaged app with a crash-report address, started on the fake; its helper is given. */
+  async function packagedRun(helper: ChildProcess) {
+    const fake = fakeOn({ isPackaged: true });
+    fake.child.spawnImpl = () => helper;
+    fake.net.fetchHandler = () => new Response('{}');
+    let opsBeforeHooks: string[] | null = null;
+    const watch = fake.process.onUncaughtException.bind(fake.process);
+    fake.process.onUncaughtException = (listener) => {
+      opsBeforeHooks ??= fake.ops();
+      return watch(listener);
+    };
+    const app = await startApp(fake, { environment: () => crashBuild, bridgeScript: '/b.js', log: () => {} });
+    if (!app) throw new Error('the app did not start');
+    fake.app.makeReady();
+    await app.started;
+    app.shell.stopQuiet();
+    const events = async () => {
+      await flush();
+      return fake.net.requests.map(({ init }) => readEnvelope(String(init?.body)).event ?? {});
+    };
+    return { fake, main: fake.win.created[0], opsBeforeHooks: opsBeforeHooks as string[] | null, events };
+  }
+
+  it('installs the hooks right after the build environment, before the schemes', async () => {
+    const { fake, opsBeforeHooks } = await packagedRun(helperProcess());
+    expect(opsBeforeHooks).toEqual([]);
+    expect(fake.ops()).toContain('protocol.registerPrivileged');
+  });
+
+  it('reports a failed helper, and a page report with the account of the adopted session', async () => {
+    const helper = helperProcess();
+    const { fake, main, events } = await packagedRun(helper);
+    helper.emit('close', null, 'SIGKILL');
+    const session = { token: 't', origin: localBuild.origin, accountId: 'account-1', deviceId: 'd' };
+    await fake.ipc.invoke('session:save', session, { sender: main.contents });
+    await fake.ipc.invoke(
+      'crash:report',
+      { type: 'Error', message: 'm', stack: '' },
+      { sender: main.contents },
+    );
+    const [helperFailed, pageError] = await events();
+    expect(helperFailed).toMatchObject({
+      tags: { process: 'helper' },
+      exception: { values: [{ type: 'HelperFailed', value: 'desktop-helper exited, SIGKILL' }] },
+      user: { ip_address: '0.0.0.0' },
+    });
+    expect(helperFailed.user).not.toHaveProperty('id');
+    expect(pageError).toMatchObject({ tags: { process: 'renderer' }, user: { id: 'account-1' } });
+  });
+
+  it('refuses a page report that is not valid and sends nothing', async () => {
+    const { fake, main, events } = await packagedRun(helperProcess());
+    await expect(
+      fake.ipc.invoke('crash:report', { type: 1, message: 'x', stack: '' }, { sender: main.contents }),
+    ).rejects.toThrow('The report is not valid.');
+    expect(await events()).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { AppearanceStore } from './appearance';
 import { AppTray, taken } from './background';
 import { DesktopChannel } from './channel';
 import { channelConnectors } from './channelConnectors';
+import { type CrashReportsService, reportCrashes } from './crashes';
 import type { BuildEnvironment } from './environment';
 import { handlerTable, registerHandlers } from './handlers';
 import { appIdentifier } from './handlersApp';
@@ -26,8 +27,6 @@ import { SessionStore } from './session';
 import {
   type ConnectorsService,
   ConnectorsStandIn,
-  type CrashReportsService,
-  CrashReportsStandIn,
   type DesktopChannelService,
   type DictationService,
   DictationStandIn,
@@ -81,7 +80,7 @@ export function helperPath(platform: Platform): string {
 export async function startApp(platform: Platform, options: StartOptions): Promise<StartedApp | null> {
   const log = options.log ?? logLine;
   const environment = options.environment();
-  const crashes: CrashReportsService = new CrashReportsStandIn();
+  const crashes: CrashReportsService = reportCrashes(platform, environment, log);
   registerAppScheme(platform);
   stopDnsPrefetching(platform);
   if (platform.os === 'windows') {

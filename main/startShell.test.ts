@@ -6,11 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Session, UpdatePhase } from '../common/records';
 import { defaultAppearance } from './appearance';
 import { AppTray, type TrayService } from './background';
+import type { CrashReportsService } from './crashes';
 import { LoginStart, type LoginStartService } from './loginStart';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import type { MicrophoneStatus, Os } from './platform/types';
 import { PointingStandIn } from './pointSession.test-kit';
-import { type CrashReportsService, quietEveryMs, whenQuiet } from './standIns';
+import { quietEveryMs, whenQuiet } from './standIns';
 import { installQuietly, quietNow } from './startQuiet';
 import { Shell } from './startShell';
 

@@ -10,6 +10,7 @@ import type { AppearanceStore } from './appearance';
 import { firstTime, type TrayService } from './background';
 import { deviceName, ownSession } from './checks';
 import { offerEditMenu } from './contextMenu';
+import type { CrashReportsService } from './crashes';
 import { PageEvents, type WindowGroups } from './events';
 import type { ShellOperations, WindowKind } from './handlerContext';
 import type { HeldCall } from './heldCall';
@@ -18,13 +19,7 @@ import type { LoginStartService } from './loginStart';
 import { menuTemplate } from './menu';
 import type { Image, Platform, Window } from './platform/types';
 import { returnLinkOf } from './returnLink';
-import type {
-  CrashReportsService,
-  DesktopChannelService,
-  PointingService,
-  SavesService,
-  UpdatesService,
-} from './standIns';
+import type { DesktopChannelService, PointingService, SavesService, UpdatesService } from './standIns';
 import { createConversationWindow, createWindow } from './window';
 
 export interface ShellOptions {

@@ -1,7 +1,10 @@
 // Builds everything into dist/: the pages with Vite (dist/renderer, with build-environment.json),
 // the main process, the bridge script and the local stand-ins with esbuild.
+//   --env=local|production   the kind of build (default NUVELBOT_BUILD, else local)
+//   --out=<folder>           builds into that folder instead of dist/ (the same layout inside it)
+//   --quiet                  says only what goes wrong
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
@@ -11,23 +14,26 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const envArg = process.argv.find((a) => a.startsWith('--env='));
 const settings = buildSettings(envArg ? envArg.slice('--env='.length) : undefined);
 const quiet = process.argv.includes('--quiet');
+const outArg = process.argv.find((a) => a.startsWith('--out='));
+const out = outArg ? resolve(outArg.slice('--out='.length)) : join(root, 'dist');
 
 await viteBuild({
   configFile: join(root, 'vite.config.ts'),
   define: pageConstants(settings),
   logLevel: quiet ? 'warn' : 'info',
+  build: { outDir: join(out, 'renderer') },
 });
-writeFileSync(join(root, 'dist/renderer/build-environment.json'), buildEnvironmentFile(settings));
+writeFileSync(join(out, 'renderer/build-environment.json'), buildEnvironmentFile(settings));
 
 const nodeEntries = [
-  ['main/main.ts', 'dist/main/main.js'],
-  ['local/service/cli.ts', 'dist/local/service.js'],
-  ['local/desktop-helper/cli.ts', 'dist/local/desktop-helper.js'],
+  ['main/main.ts', 'main/main.js'],
+  ['local/service/cli.ts', 'local/service.js'],
+  ['local/desktop-helper/cli.ts', 'local/desktop-helper.js'],
 ];
 for (const [entry, outfile] of nodeEntries) {
   await esbuild({
     entryPoints: [join(root, entry)],
-    outfile: join(root, outfile),
+    outfile: join(out, outfile),
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -40,16 +46,16 @@ for (const [entry, outfile] of nodeEntries) {
     logLevel: 'warning',
   });
   // The stand-in helper is started as an executable, like the real one.
-  if (outfile.endsWith('desktop-helper.js')) chmodSync(join(root, outfile), 0o755);
+  if (outfile.endsWith('desktop-helper.js')) chmodSync(join(out, outfile), 0o755);
 }
-mkdirSync(join(root, 'dist/bridge'), { recursive: true });
+mkdirSync(join(out, 'bridge'), { recursive: true });
 await esbuild({
   entryPoints: [join(root, 'bridge/bridge.ts')],
-  outfile: join(root, 'dist/bridge/bridge.js'),
+  outfile: join(out, 'bridge/bridge.js'),
   bundle: true,
   platform: 'browser',
   format: 'iife',
   target: 'chrome120',
   logLevel: 'warning',
 });
-if (!quiet) console.log(`Built the "${settings.environment}" build into dist/.`);
+if (!quiet) console.log(`Built the "${settings.environment}" build into ${outArg ? out : 'dist/'}.`);

@@ -16,6 +16,11 @@ export function localPort(env = process.env) {
   return port;
 }
 
+/** The crash-report address of the build (`NUVELBOT_CRASH_REPORTS`), or null for a build that sends none. */
+function crashReportAddress(env = process.env) {
+  return env.NUVELBOT_CRASH_REPORTS || null;
+}
+
 export function buildSettings(environment = process.env.NUVELBOT_BUILD ?? 'local') {
   if (environment === 'local') {
     const origin = `http://127.0.0.1:${localPort()}`;
@@ -24,7 +29,7 @@ export function buildSettings(environment = process.env.NUVELBOT_BUILD ?? 'local
       environment: 'local',
       origin,
       returnScheme: 'nuvelbot',
-      crashReports: null,
+      crashReports: crashReportAddress(),
       siteUrl,
       accountPageUrl: `${siteUrl}account/`,
       supportMailLink: 'mailto:support@nuvelbot.example',
@@ -36,7 +41,7 @@ export function buildSettings(environment = process.env.NUVELBOT_BUILD ?? 'local
       environment: 'production',
       origin: 'https://api.nuvelbot.example',
       returnScheme: 'nuvelbot',
-      crashReports: process.env.NUVELBOT_CRASH_REPORTS ?? null,
+      crashReports: crashReportAddress(),
       siteUrl,
       accountPageUrl: `${siteUrl}account/`,
       supportMailLink: 'mailto:support@nuvelbot.example',

@@ -6,6 +6,7 @@ afterEach(() => vi.unstubAllEnvs());
 describe('build settings', () => {
   it('points the local build at the stand-in port, and the pages at the same origin', () => {
     vi.stubEnv('NUVELBOT_LOCAL_PORT', '51000');
+    vi.stubEnv('NUVELBOT_CRASH_REPORTS', '');
     const settings = buildSettings('local');
     expect(settings.origin).toBe('http://127.0.0.1:51000');
     expect(settings.returnScheme).toBe('nuvelbot');
@@ -19,6 +20,12 @@ describe('build settings', () => {
       crashReports: null,
     });
     expect(settings.accountPageUrl.startsWith(settings.siteUrl)).toBe(true);
+  });
+
+  it.each(['local', 'production'])('gives the %s build the crash-report address of its settings', (name) => {
+    const address = `https://${'0'.repeat(32)}@o1.reports.nuvelcraft.example/7`;
+    vi.stubEnv('NUVELBOT_CRASH_REPORTS', address);
+    expect(JSON.parse(buildEnvironmentFile(buildSettings(name))).crashReports).toBe(address);
   });
 
   it.each(['0', '70000', 'abc', '1.5'])('refuses the port %s', (port) => {

@@ -29,6 +29,9 @@ import { clickEntry, pictureRecord } from './recorders';
 import type { FileKeyStorage } from './secureStorage';
 import { HostPanel, type HostWindow } from './window';
 
+/** The message of the failure that `throwInMain` raises. */
+export const throwInMainText = 'The test control raised a failure in the main process.';
+
 export interface ControlParts {
   host: ChromiumHost;
   menus: HostMenus;
@@ -322,6 +325,13 @@ export class HostControl {
     this.#parts.quit();
   }
 
+  /** Raises an uncaught exception in the main process, on a later turn of its event loop. */
+  throwInMain(): void {
+    setTimeout(() => {
+      throw new Error(throwInMainText);
+    }, 10);
+  }
+
   /** Runs one operation by name, for the socket. */
   async run(op: string, args: Record<string, unknown>): Promise<unknown> {
     const text = (name: string) => String(args[name] ?? '');
@@ -392,6 +402,9 @@ export class HostControl {
         return this.holdPageLoads(args.on !== false);
       case 'crashPage':
         return this.crashPage(Number(args.id));
+      case 'throwInMain':
+        // Answered first: the failure comes on a later turn.
+        return this.throwInMain();
       case 'quit':
         // Answered first, so the caller hears back before the process ends.
         setTimeout(() => this.quit(), 10);

@@ -8,7 +8,9 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { hostname, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inspect } from 'node:util';
 import WebSocket from 'ws';
+import { crashReportDomain } from '../../environment';
 import { Listeners } from '../listeners';
 import type {
   AppHost,
@@ -27,6 +29,7 @@ import type {
 } from '../types';
 import { findChromium } from './chromiumPath';
 import { ControlSocket, HostControl } from './control';
+import { CrashSends, crashSendWaitMs } from './crashSends';
 import { fetchFile } from './files';
 import { ChromiumHost } from './host';
 import { hostImages } from './images';
@@ -86,8 +89,13 @@ export interface ChromiumPlatformOptions {
   /** The build's API origin, whose requests leave Chromium; default: from the built build environment. */
   apiOrigin?: string | null;
   returnScheme?: string;
-  /** Ends the process once a quit has run to its end (default true). */
+  /**
+   * Ends the process once a quit has run to its end, and after an uncaught exception once the crash
+   * sends under way have their answers (at most 2 s), with exit code 1 (default true).
+   */
   exitOnQuit?: boolean;
+  /** The origin that requests for the crash domain go to instead (test runs); default none. */
+  crashReceiver?: string | null;
   /** Treats SIGINT and SIGTERM as a quit from the OS (default true). */
   handleSignals?: boolean;
   /** Also shows notifications through `notify-send` when there is one (default true). */
@@ -197,6 +205,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const returnScheme = options.returnScheme ?? 'nuvelbot';
   const switches = new Switches();
   const privileged: SchemePrivileges[] = [];
+  const crashSends = new CrashSends(crashReportDomain, options.crashReceiver ?? null, (url, init) =>
+    fetch(url, init as RequestInit),
+  );
 
   const menus = new HostMenus();
   const tray = new HostTray();
@@ -281,6 +292,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       signals.push([signal, onSignal]);
     }
   }
+
+  // Without a listener of its own, Node ends the process right after the observing hooks (the crash
+  // hooks among them), so a report of the failure would never leave. The host writes the failure
+  // out as Node does, waits a little for the crash sends under way, and then ends with code 1.
+  let failing = false;
+  const afterUncaughtException = (error: unknown) => {
+    if (failing) return;
+    failing = true;
+    process.stderr.write(`${inspect(error)}\n`);
+    void crashSends.settled(crashSendWaitMs).finally(() => process.exit(1));
+  };
+  if (exitOnQuit) process.on('uncaughtException', afterUncaughtException);
 
   async function tearDown(): Promise<void> {
     for (const [signal, listener] of signals) process.off(signal, listener);
@@ -526,7 +549,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     media,
     updater,
     net: {
-      fetch: (url, init) => fetch(url, init as RequestInit),
+      fetch: (url, init) => crashSends.fetch(url, init),
       openWebSocket: webSocketLink,
     },
     child: {

@@ -19,6 +19,7 @@ describe('the host command line', () => {
       os: 'macos',
       packaged: false,
       resources: undefined,
+      crashReceiver: null,
     });
   });
 
@@ -60,4 +61,29 @@ describe('the host command line', () => {
     });
     expect({ packaged: options.packaged, resources: options.resources }).toEqual(expected);
   });
+
+  it.each([
+    ['with the test control', { NUVELBOT_TEST_CONTROL: '1' }, 'http://127.0.0.1:4100'],
+    ['without it', {}, null],
+  ])('sends crash reports to a local receiver only %s', (_name, control, expected) => {
+    const options = hostOptionsFromArgv(['node', 'main.js'], {
+      ...env,
+      ...control,
+      NUVELBOT_HOST_CRASH_RECEIVER: 'http://127.0.0.1:4100/',
+    });
+    expect(options.crashReceiver).toBe(expected);
+  });
+
+  it.each(['127.0.0.1:4100', 'file:///tmp/receiver', 'not an address'])(
+    'refuses the crash receiver %s',
+    (receiver) => {
+      expect(() =>
+        hostOptionsFromArgv(['node', 'main.js'], {
+          ...env,
+          NUVELBOT_TEST_CONTROL: '1',
+          NUVELBOT_HOST_CRASH_RECEIVER: receiver,
+        }),
+      ).toThrow(`NUVELBOT_HOST_CRASH_RECEIVER is not a web origin: ${receiver}`);
+    },
+  );
 });

@@ -9,6 +9,7 @@
 // as an installed package would:
 //   NUVELBOT_HOST_PACKAGED=1        run as the installed package (`isPackaged`)
 //   NUVELBOT_HOST_RESOURCES=<dir>   the package's resources folder (helper executable, tray icons)
+//   NUVELBOT_HOST_CRASH_RECEIVER=<origin>  where requests for the crash domain go instead
 
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,6 +24,8 @@ export interface HostCommandLine {
   packaged: boolean;
   /** The resources folder; undefined: the project folder. */
   resources: string | undefined;
+  /** The origin that requests for the crash domain go to instead, or null. */
+  crashReceiver: string | null;
 }
 
 /** The user-data folder of an installed app: under XDG_CONFIG_HOME, or ~/.config. */
@@ -53,6 +56,15 @@ export function hostOptionsFromArgv(
   const folder = switchValue(argv, 'user-data-dir');
   const testControl = env.NUVELBOT_TEST_CONTROL === '1';
   const testing: Readonly<Record<string, string | undefined>> = testControl ? env : {};
+  const receiver = testing.NUVELBOT_HOST_CRASH_RECEIVER;
+  let crashReceiver: string | null = null;
+  if (receiver) {
+    const parsed = URL.canParse(receiver) ? new URL(receiver) : null;
+    if (!parsed || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      throw new Error(`NUVELBOT_HOST_CRASH_RECEIVER is not a web origin: ${receiver}`);
+    }
+    crashReceiver = parsed.origin;
+  }
   return {
     headless: argv.includes('--headless') ? true : undefined,
     remoteDebuggingPort,
@@ -65,5 +77,6 @@ export function hostOptionsFromArgv(
     os: env.NUVELBOT_HOST_OS === 'windows' ? 'windows' : 'macos',
     packaged: testing.NUVELBOT_HOST_PACKAGED === '1',
     resources: testing.NUVELBOT_HOST_RESOURCES ? resolve(testing.NUVELBOT_HOST_RESOURCES) : undefined,
+    crashReceiver,
   };
 }
