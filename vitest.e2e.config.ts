@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           exclude: ['e2e/**/*.service.test.ts'],
+          // The packaged copy of the app, built once a run (e2e/packagedCopy.ts).
+          globalSetup: ['e2e/packagedCopySetup.ts'],
           maxWorkers: 4,
         },
       },

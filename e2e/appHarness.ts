@@ -17,8 +17,8 @@ import { root } from './hostFixture';
 export const mainScript = join(root, 'dist/main/main.js');
 export const entryUrl = 'https://nuvelbot.app.invalid/index.html';
 
-export function requireBuiltApp(): void {
-  if (!existsSync(mainScript)) throw new Error('Run `npm run build` first: dist/main/main.js is missing.');
+export function requireBuiltApp(main: string = mainScript): void {
+  if (!existsSync(main)) throw new Error(`Run \`npm run build\` first: ${main} is missing.`);
 }
 
 async function freePort(): Promise<number> {
@@ -49,9 +49,13 @@ export interface Run {
   output: () => string;
 }
 
-/** Starts the app's main process with the given arguments; the output is collected. */
-export function run(args: string[], env: Record<string, string | undefined> = {}): Run {
-  const child = spawn(process.execPath, [mainScript, ...args], {
+/** Starts the app's main process (by default the built one) with the given arguments; the output is collected. */
+export function run(
+  args: string[],
+  env: Record<string, string | undefined> = {},
+  main: string = mainScript,
+): Run {
+  const child = spawn(process.execPath, [main, ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, NUVELBOT_TEST_CONTROL: '1', ...env },
   });
@@ -97,6 +101,8 @@ export interface StartOptions {
    * of `--user-data-dir` (a run with that switch counts as one with a folder of its own).
    */
   userDataByEnv?: boolean;
+  /** The main-process script to run, e.g. the packaged copy's (`packagedMain`); default the built app's. */
+  main?: string;
 }
 
 function userDataArgs(userData: string, options: StartOptions): string[] {
@@ -122,8 +128,8 @@ export class RunningApp {
 
   /** Starts the app and waits until its test control answers and its main page has loaded. */
   static async start(extra: string[] | StartOptions = []): Promise<RunningApp> {
-    requireBuiltApp();
     const options: StartOptions = Array.isArray(extra) ? { args: extra } : extra;
+    requireBuiltApp(options.main);
     const userData = await mkdtemp(join(tmpdir(), 'nuvelbot-app-'));
     const port = await freePort();
     const first = run(
@@ -134,6 +140,7 @@ export class RunningApp {
         ...(options.args ?? []),
       ],
       userDataEnv(userData, options),
+      options.main,
     );
     const socket = join(userData, 'host-control.sock');
     for (let tries = 0; !existsSync(socket); tries += 1) {
@@ -205,6 +212,7 @@ export class RunningApp {
     return run(
       ['--headless', ...userDataArgs(this.userData, this.#options), ...args],
       userDataEnv(this.userData, this.#options),
+      this.#options.main,
     );
   }
 

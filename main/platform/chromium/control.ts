@@ -310,10 +310,12 @@ export class HostControl {
     Object.assign(this.#parts.secureStorage.switches, switches);
   }
 
+  /** Crashes the window's page process; answers once the crash is under way. */
   async crashPage(id: number): Promise<void> {
     const page = await this.window(id).opened;
     const session = await page.context().newCDPSession(page);
-    await session.send('Page.crash').catch(() => {});
+    // The page never answers a crash, so the call is not awaited.
+    void session.send('Page.crash').catch(() => {});
   }
 
   /** Holds the loads of app windows' pages (they stay loading) until called with false. */
