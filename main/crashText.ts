@@ -72,10 +72,9 @@ const stackLine = /^\s*at (?:(.+?) \((.+?):(\d+):(\d+)\)|(.+?):(\d+):(\d+))\s*$/
 
 /** The archive's name and the path inside it, or null when the location lies outside it. */
 function inArchive(location: string, archive: string): string | null {
-  const found = new RegExp(`[/\\\\]${archive.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[/\\\\]`).exec(location);
-  if (!found) return null;
-  const inside = location.slice(found.index + found[0].length);
-  return `${archive}/${inside.replaceAll('\\', '/')}`;
+  const path = location.replaceAll('\\', '/');
+  const at = path.indexOf(`/${archive}/`);
+  return at === -1 ? null : path.slice(at + 1);
 }
 
 function inApp(path: string): boolean {
