@@ -54,13 +54,30 @@ async function started(answer: ReceiverAnswer, packaged = true): Promise<{ app: 
 const reportError = (page: Page, report: ErrorReport) =>
   page.evaluate((value) => window.nuvelbot.reportError(value), report);
 
-async function events(count: number): Promise<Record<string, unknown>[]> {
-  const posts = await receiver!.posts(count);
-  return posts.map((post) => readEnvelope(post.body).event ?? {});
-}
-
 const exceptionOf = (event: Record<string, unknown>) =>
   (event.exception as { values: { type: string; value: string }[] }).values[0];
+
+/** The events received so far, read back from their envelopes. */
+const receivedEvents = () => receiver!.received.map((post) => readEnvelope(post.body).event ?? {});
+
+/**
+ * Waits until an event of the given type has arrived; answers the events of that type. (The page
+ * also reports errors of its own, so other events may arrive beside them.)
+ */
+async function reported(type: string, value?: string): Promise<Record<string, unknown>[]> {
+  const ofType = () =>
+    receivedEvents().filter(
+      (event) =>
+        exceptionOf(event).type === type && (value === undefined || exceptionOf(event).value === value),
+    );
+  const found = await until(
+    async () => ofType(),
+    (events) => events.length > 0,
+    10_000,
+  );
+  if (found.length === 0) throw new Error(`No ${type} report arrived.`);
+  return found;
+}
 
 /** The process of the native helper that the app started. */
 async function helperPid(appPid: number): Promise<number | null> {
@@ -84,25 +101,27 @@ describe('crash reports of the packaged app', () => {
     const version = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')).version as string;
     await page.evaluate((value) => window.nuvelbot.session.save(value), session);
     const report: ErrorReport = {
-      type: 'Error',
+      type: 'PageError',
       message: 'cannot read "/home/jane/notes.txt" from https://u:p@h.example/x?token=y',
-      stack: 'Error: cannot read\n    at load (https://nuvelbot.app.invalid/assets/index.js:12:34)',
+      stack: 'PageError: cannot read\n    at load (https://nuvelbot.app.invalid/assets/index.js:12:34)',
     };
     await reportError(page, report);
     await reportError(page, report);
     await page.evaluate(() => window.nuvelbot.session.clear());
-    await reportError(page, { type: 'Error', message: 'after sign-out', stack: '' });
+    await reportError(page, { type: 'SignedOutError', message: 'after sign-out', stack: '' });
 
-    const [signedIn, signedOut] = await events(2);
-    expect(receiver!.received).toHaveLength(2);
-    const [post] = receiver!.received;
+    const [signedOut] = await reported('SignedOutError');
+    const pageErrors = receivedEvents().filter((event) => exceptionOf(event).type === 'PageError');
+    expect(pageErrors).toHaveLength(1);
+    const [signedIn] = pageErrors;
+    const post = receiver!.received.find((each) => each.body.includes('"PageError"'))!;
     expect(post.path).toBe(`/api/${crashProject}/envelope/`);
     expect(post.headers['content-type']).toBe('application/x-sentry-envelope');
     expect(post.headers['x-sentry-auth']).toBe(
       `Sentry sentry_version=7, sentry_key=${crashKey}, sentry_client=nuvel-bot-desktop/${version}`,
     );
     expect(exceptionOf(signedIn)).toMatchObject({
-      type: 'Error',
+      type: 'PageError',
       value: 'cannot read "…" from https://h.example',
     });
     expect(signedIn).toMatchObject({
@@ -124,8 +143,7 @@ describe('crash reports of the packaged app', () => {
     const { app } = await started('never');
     const main = await app.mainWindow();
     await app.control('crashPage', { id: main.id });
-    const [event] = await events(1);
-    expect(exceptionOf(event).type).toBe('RendererGone');
+    const [event] = await reported('RendererGone');
     expect(event).toMatchObject({ level: 'fatal', tags: { process: 'renderer' } });
   });
 
@@ -137,7 +155,7 @@ describe('crash reports of the packaged app', () => {
     );
     expect(pid).not.toBeNull();
     process.kill(pid!, 'SIGKILL');
-    const [event] = await events(1);
+    const [event] = await reported('HelperFailed');
     expect(exceptionOf(event)).toEqual({ type: 'HelperFailed', value: 'desktop-helper exited, SIGKILL' });
     expect(event).toMatchObject({ level: 'error', tags: { process: 'helper' } });
     expect(await page.evaluate(() => window.nuvelbot.info().then((info) => info.environment))).toBe('local');
@@ -151,8 +169,7 @@ describe('crash reports of the packaged app', () => {
     async (_name, answer) => {
       const { app } = await started(answer);
       await app.control('throwInMain');
-      const [event] = await events(1);
-      expect(exceptionOf(event)).toMatchObject({ type: 'Error', value: throwInMainText });
+      const [event] = await reported('Error', throwInMainText);
       expect(event).toMatchObject({ level: 'fatal', tags: { process: 'main' } });
       expect(await app.first.code).toBe(1);
     },
