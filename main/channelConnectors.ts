@@ -1,6 +1,6 @@
-// The Mac connectors as the desktop channel uses them. A connectors service that cannot carry
-// out operations yet (no helper app) still gives its states to the hello; its operations never
-// get past their state check, since every connector is "unavailable".
+// The Mac connectors as the desktop channel uses them: their states for the hello and the
+// settings messages, and their `run` and `cancel` for the operations. A source without `run` (one
+// that only reports states) refuses every operation as one this computer cannot do.
 import type { ConnectorStates } from '../common/records';
 import type { OperationConnectors } from './operationsConnector';
 import { OperationFailure } from './operationsFailure';

@@ -7,19 +7,15 @@ import type { EnvironmentName, MainTarget, Session } from '../common/records';
 import type { AccessStore } from './access';
 import type { AppearanceStore } from './appearance';
 import type { TrayService } from './background';
+import type { ConnectorsService } from './connectors';
 import type { CrashReportsService } from './crashes';
+import type { DictationService } from './dictation';
 import type { HeldCall } from './heldCall';
 import type { LoginStartService } from './loginStart';
 import type { Notifications } from './notifications';
 import type { Contents, Image, Platform, Window } from './platform/types';
 import type { SessionStore } from './session';
-import type {
-  ConnectorsService,
-  DictationService,
-  PointingService,
-  SavesService,
-  UpdatesService,
-} from './standIns';
+import type { PointingService, SavesService, UpdatesService } from './standIns';
 
 /** The page that sent a request. */
 export interface Sender {

@@ -3,7 +3,7 @@
 import type { MacConnector } from '../common/records';
 import { checkedMode } from './access';
 import type { HandlerContext, HandlerGroup } from './handlerContext';
-import { type ConnectorsService, isMacConnector } from './standIns';
+import { type ConnectorsService, isMacConnector } from './connectors';
 
 type AccessChannel =
   | 'access:get'

@@ -2,18 +2,7 @@
 // the bridge handlers call, and behaves as the service does when it has nothing to act on. The
 // start-up builds these until the real service takes its place.
 
-import type {
-  ConnectorStates,
-  DictationStart,
-  MacConnector,
-  PointBox,
-  PointingAllowed,
-  PointingState,
-  PointStatus,
-  Session,
-  UpdateState,
-} from '../common/records';
-import { macConnectors, unavailableConnectors } from '../common/records';
+import type { PointBox, PointingState, PointStatus, Session, UpdateState } from '../common/records';
 import type { Window } from './platform/types';
 
 // ---------------------------------------------------------------------------------------------
@@ -48,93 +37,6 @@ export interface PointingService {
   pick(from: PointBox, add: unknown): void | Promise<void>;
   drag(box: unknown): void;
   scroll(box: unknown): void;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Mac connectors
-
-export interface ConnectorsService {
-  readonly available: boolean;
-  states(): ConnectorStates;
-  onChange(listener: (states: ConnectorStates) => void): () => void;
-  refresh(): Promise<ConnectorStates>;
-  refreshWaiting(): Promise<void> | void;
-  connect(connector: MacConnector): Promise<ConnectorStates>;
-  disconnect(connector: MacConnector): Promise<ConnectorStates>;
-  openSettings(connector: MacConnector): Promise<void> | void;
-  helperCopy(): Promise<string>;
-  reveal(): Promise<void> | void;
-  pointing(): Promise<PointingAllowed | null>;
-}
-
-const noConnectorsText = 'this Nuvel Bot has no Mac connectors';
-
-/** True for exactly the ten Mac connector names. */
-export function isMacConnector(value: unknown): value is MacConnector {
-  return typeof value === 'string' && (macConnectors as readonly string[]).includes(value);
-}
-
-/** Mac connectors without the helper app: every connector "unavailable". */
-export class ConnectorsStandIn implements ConnectorsService {
-  get available(): boolean {
-    return false;
-  }
-  states(): ConnectorStates {
-    return unavailableConnectors();
-  }
-  onChange(): () => void {
-    return () => {};
-  }
-  async refresh(): Promise<ConnectorStates> {
-    return this.states();
-  }
-  refreshWaiting(): void {}
-  async connect(): Promise<ConnectorStates> {
-    return this.states();
-  }
-  async disconnect(): Promise<ConnectorStates> {
-    return this.states();
-  }
-  openSettings(): void {}
-  async helperCopy(): Promise<string> {
-    throw new Error(noConnectorsText);
-  }
-  reveal(): void {}
-  async pointing(): Promise<PointingAllowed | null> {
-    return null;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Dictation
-
-export interface DictationService {
-  start(): Promise<DictationStart>;
-  stop(): Promise<void> | void;
-  cancel(): Promise<void> | void;
-  level(params: unknown): void;
-  phrase(params: unknown): void;
-  ended(params: unknown): void;
-  helperStopped(): void;
-  clip(request: unknown): Promise<Uint8Array>;
-  discard(recordingId: unknown): Promise<void> | void;
-}
-
-/** A recorder that keeps no recording: nothing runs, nothing is kept. */
-export class DictationStandIn implements DictationService {
-  async start(): Promise<DictationStart> {
-    throw new Error('Dictation is not available in this build.');
-  }
-  stop(): void {}
-  cancel(): void {}
-  level(): void {}
-  phrase(): void {}
-  ended(): void {}
-  helperStopped(): void {}
-  async clip(): Promise<Uint8Array> {
-    throw new Error('That recording is no longer kept.');
-  }
-  discard(): void {}
 }
 
 // ---------------------------------------------------------------------------------------------

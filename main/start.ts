@@ -1,7 +1,7 @@
 // The main process's load and start, in their fixed order. `startApp` runs both on a platform;
 // `main.ts` hands it the real one, the tests the fake.
 
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pointWindowKey } from '../common/records';
 import { failureName } from '../node/failureName';
 import { AccessStore } from './access';
@@ -9,7 +9,9 @@ import { AppearanceStore } from './appearance';
 import { AppTray, taken } from './background';
 import { DesktopChannel } from './channel';
 import { channelConnectors } from './channelConnectors';
+import { Connectors, type ConnectorsService } from './connectors';
 import { type CrashReportsService, reportCrashes } from './crashes';
+import { Dictation, type DictationService } from './dictation';
 import type { BuildEnvironment } from './environment';
 import { handlerTable, registerHandlers } from './handlers';
 import { appIdentifier } from './handlersApp';
@@ -25,11 +27,7 @@ import { type PointingHelper, PointSession, permissionPanes } from './pointSessi
 import { Saves } from './saves';
 import { SessionStore } from './session';
 import {
-  type ConnectorsService,
-  ConnectorsStandIn,
   type DesktopChannelService,
-  type DictationService,
-  DictationStandIn,
   type PointingService,
   type SavesService,
   type UpdatesService,
@@ -56,20 +54,33 @@ export interface StartedApp {
   started: Promise<void>;
 }
 
-/**
- * Point and Ask on macOS goes through the Mac connectors, which start the helper app and open the
- * pointing link on its socket; connectors that cannot point leave it off.
- */
-export function macPointing(connectors: ConnectorsService | null): PointingHelper | null {
-  if (!connectors || typeof (connectors as Partial<PointingHelper>).point !== 'function') return null;
-  return connectors as ConnectorsService & PointingHelper;
-}
-
 /** The native helper executable: in the resources of a packaged build, else the stand-in's build output. */
 export function helperPath(platform: Platform): string {
   const { app } = platform;
   if (!app.isPackaged) return join(app.paths.appRoot, 'dist', 'local', 'desktop-helper.js');
   return join(app.paths.resources, platform.os === 'windows' ? 'desktop-helper.exe' : 'desktop-helper');
+}
+
+/** What decides whether this build has the Mac connectors' helper app, and where it lies. */
+export interface HelperAppPlace {
+  os: Platform['os'];
+  packaged: boolean;
+  /** The OS kernel release, e.g. "24.1.0". */
+  kernelRelease: string;
+  /** The resources folder of the installed package. */
+  resources: string;
+  /** The application's name. */
+  name: string;
+}
+
+/**
+ * The helper app of the Mac connectors, "<name> Computer Use.app" in the folder "Helpers" beside
+ * the resources folder: only in a packaged build on macOS whose kernel is 24 or later (macOS 15).
+ */
+export function helperAppPath(place: HelperAppPlace): string | null {
+  const major = Number.parseInt(place.kernelRelease.split('.')[0], 10);
+  if (place.os !== 'macos' || !place.packaged || !(major >= 24)) return null;
+  return join(dirname(place.resources), 'Helpers', `${place.name} Computer Use.app`);
 }
 
 /**
@@ -184,8 +195,17 @@ async function start(
   // one the OS asks for) still stops the helper.
   const stopHelperOnEarlyQuit = app.onBeforeQuit(() => helper.stop());
 
-  // 4. Dictation.
-  dictation = new DictationStandIn();
+  // 4. Dictation; a test source from the environment only in builds without an update feed.
+  dictation = await Dictation.open({
+    folder: join(userData, 'dictation'),
+    helper: (method, params) => helper.call(method, params),
+    source: updates.supported() ? null : app.env.NUVELBOT_DICTATION_SOURCE || null,
+    microphoneAllowed: () => shell.microphoneAllowed(),
+    onLevel: (record) => shell.events.toApp('dictation:level', record),
+    onPhrase: (record) => shell.events.toApp('dictation:phrase', record),
+    onEnded: (record) => shell.events.toApp('dictation:ended', record),
+    log,
+  });
 
   // 5. Desktop access.
   const access = await AccessStore.open(join(userData, 'desktop-access.json'), log);
@@ -193,7 +213,20 @@ async function start(
   // 6. The Mac connectors, on macOS only.
   let connectors: ConnectorsService | null = null;
   if (platform.os === 'macos') {
-    const opened: ConnectorsService = new ConnectorsStandIn();
+    const opened: ConnectorsService = await Connectors.open({
+      bundled: helperAppPath({
+        os: platform.os,
+        packaged: app.isPackaged,
+        kernelRelease: platform.kernelRelease(),
+        resources: app.paths.resources,
+        name: app.name,
+      }),
+      folder: join(userData, 'Connectors'),
+      open: (link) => platform.shell.openExternal(link),
+      reveal: (path) => platform.shell.showItemInFolder(path),
+      tools: platform.bundles,
+      log,
+    });
     connectors = opened;
     opened.onChange((states) => shell.events.toApp('connectors:changed', states));
     // Both refreshes run in the background; a failure is logged, never left unhandled.
@@ -207,7 +240,7 @@ async function start(
 
   // 7. Point and Ask, through the Mac connectors on macOS and `desktop-helper point` on Windows.
   const pointingHelper: PointingHelper | null =
-    platform.os === 'windows' ? pointHelper(helperPath(platform), platform) : macPointing(connectors);
+    platform.os === 'windows' ? pointHelper(helperPath(platform), platform) : connectors;
   const pointing: PointingService = new PointSession(
     platform,
     {

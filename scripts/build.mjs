@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { buildEnvironmentFile, buildSettings, pageConstants } from './buildSettings.mjs';
+import { buildHelperApp } from './helperApp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const envArg = process.argv.find((a) => a.startsWith('--env='));
@@ -48,6 +49,8 @@ for (const [entry, outfile] of nodeEntries) {
   // The stand-in helper is started as an executable, like the real one.
   if (outfile.endsWith('desktop-helper.js')) chmodSync(join(out, outfile), 0o755);
 }
+// The stand-in helper app of the Mac connectors, signed by the build's team.
+await buildHelperApp(join(out, 'local'), { team: settings.signingTeam });
 mkdirSync(join(out, 'bridge'), { recursive: true });
 await esbuild({
   entryPoints: [join(root, 'bridge/bridge.ts')],

@@ -6,6 +6,7 @@ export interface BuildSettings {
   siteUrl: string;
   accountPageUrl: string;
   supportMailLink: string;
+  signingTeam: string;
 }
 export const defaultLocalPort: number;
 export function localPort(env?: Readonly<Record<string, string | undefined>>): number;

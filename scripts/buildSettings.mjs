@@ -21,6 +21,15 @@ function crashReportAddress(env = process.env) {
   return env.NUVELBOT_CRASH_REPORTS || null;
 }
 
+/** The maker's signing team: the helper app's copy must be signed by it (ten upper-case letters and digits). */
+const teamForm = /^[A-Z0-9]{10}$/;
+
+function checkedTeam(team) {
+  if (!teamForm.test(team))
+    throw new Error(`The signing team is not ten upper-case letters and digits: ${team}`);
+  return team;
+}
+
 export function buildSettings(environment = process.env.NUVELBOT_BUILD ?? 'local') {
   if (environment === 'local') {
     const origin = `http://127.0.0.1:${localPort()}`;
@@ -33,6 +42,7 @@ export function buildSettings(environment = process.env.NUVELBOT_BUILD ?? 'local
       siteUrl,
       accountPageUrl: `${siteUrl}account/`,
       supportMailLink: 'mailto:support@nuvelbot.example',
+      signingTeam: checkedTeam('NUVELLOCAL'),
     };
   }
   if (environment === 'production') {
@@ -45,6 +55,7 @@ export function buildSettings(environment = process.env.NUVELBOT_BUILD ?? 'local
       siteUrl,
       accountPageUrl: `${siteUrl}account/`,
       supportMailLink: 'mailto:support@nuvelbot.example',
+      signingTeam: checkedTeam(process.env.NUVELBOT_SIGNING_TEAM ?? 'NUVELCRAFT'),
     };
   }
   throw new Error(`unknown build environment ${environment}`);
@@ -66,6 +77,7 @@ export function pageConstants(settings) {
       siteUrl: settings.siteUrl,
       accountPageUrl: settings.accountPageUrl,
       supportMailLink: settings.supportMailLink,
+      signingTeam: settings.signingTeam,
     }),
   };
 }

@@ -33,6 +33,19 @@ describe('build settings', () => {
     expect(() => buildSettings('local')).toThrow(/not a port number/);
   });
 
+  it.each([
+    ['the local build', 'local', undefined, 'NUVELLOCAL'],
+    ['a production build', 'production', 'ABCDE12345', 'ABCDE12345'],
+  ])('gives %s its signing team', (_name, build, given, team) => {
+    if (given !== undefined) vi.stubEnv('NUVELBOT_SIGNING_TEAM', given);
+    expect(buildSettings(build).signingTeam).toBe(team);
+  });
+
+  it.each(['abcde12345', 'ABCDE1234', 'ABCDE1234" or "X'])('refuses the signing team %s', (team) => {
+    vi.stubEnv('NUVELBOT_SIGNING_TEAM', team);
+    expect(() => buildSettings('production')).toThrow(/signing team/);
+  });
+
   it('refuses an unknown build', () => {
     expect(() => buildSettings('staging')).toThrow('unknown build environment staging');
   });

@@ -20,6 +20,7 @@ import type {
   Bounds,
   BridgeHandler,
   BridgeRequest,
+  BundleTools,
   ChildGoneDetails,
   ChildProcesses,
   Clipboard,
@@ -1789,6 +1790,21 @@ export class FakeChildProcesses implements ChildProcesses {
   }
 }
 
+/** Bundle tools that do nothing but record their calls; `fake.fail('bundles.verify')` fails one. */
+export class FakeBundleTools implements BundleTools {
+  constructor(private readonly log: CallLog) {}
+
+  async copy(source: string, target: string): Promise<void> {
+    await this.log.recordAsync('bundles.copy', [source, target]);
+  }
+  async verify(bundle: string, requirement: string): Promise<void> {
+    await this.log.recordAsync('bundles.verify', [bundle, requirement]);
+  }
+  async launch(bundle: string): Promise<void> {
+    await this.log.recordAsync('bundles.launch', [bundle]);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export class FakePlatform implements Platform {
@@ -1824,6 +1840,7 @@ export class FakePlatform implements Platform {
   readonly updater: FakeUpdater;
   readonly net: FakeNet;
   readonly child: FakeChildProcesses;
+  readonly bundles: FakeBundleTools;
 
   #stray: FakeContents | null = null;
 
@@ -1854,6 +1871,7 @@ export class FakePlatform implements Platform {
     this.updater = new FakeUpdater(log);
     this.net = new FakeNet(log);
     this.child = new FakeChildProcesses(log);
+    this.bundles = new FakeBundleTools(log);
   }
 
   hostname(): string {

@@ -714,6 +714,19 @@ export interface ChildProcesses {
 }
 
 // ---------------------------------------------------------------------------------------------
+// App bundles (macOS)
+
+/** The system tools the Mac connectors use on the helper app's bundle. */
+export interface BundleTools {
+  /** Copies the bundle at `source` to `target`, which does not exist yet, keeping its links as links. */
+  copy(source: string, target: string): Promise<void>;
+  /** Checks the bundle's code signature against the requirement; fails when it does not hold. */
+  verify(bundle: string, requirement: string): Promise<void>;
+  /** Launches the bundle as a new instance, in the background and hidden; resolves once it is launched. */
+  launch(bundle: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   readonly os: Os;
@@ -750,4 +763,5 @@ export interface Platform {
   readonly updater: Updater;
   readonly net: Net;
   readonly child: ChildProcesses;
+  readonly bundles: BundleTools;
 }

@@ -167,6 +167,13 @@ export class HostControl {
     }));
   }
 
+  /** The native file drags the app's pages started, in order, with the window each came from. */
+  drags(): { windowId: number; file: string }[] {
+    return this.#parts.host
+      .windows()
+      .flatMap((window) => window.contents.drags.map(({ file }) => ({ windowId: window.id, file })));
+  }
+
   state() {
     const { dock, loginItems, dialogs, clipboard, shortcuts, opened, theme, media } = this.#parts;
     return {
@@ -184,6 +191,7 @@ export class HostControl {
       shownInFolder: opened.shownInFolder,
       theme: { source: theme.source, dark: theme.darkColors() },
       microphone: media.status,
+      drags: this.drags(),
     };
   }
 
@@ -351,6 +359,8 @@ export class HostControl {
         return this.popups();
       case 'notifications':
         return this.notifications();
+      case 'drags':
+        return this.drags();
       case 'clickApplicationMenu':
         return this.clickApplicationMenu(path());
       case 'clickTray':

@@ -27,6 +27,7 @@ import type {
   Window,
   WindowOptions,
 } from '../types';
+import { standInBundleTools } from './bundleTools';
 import { findChromium } from './chromiumPath';
 import { ControlSocket, HostControl } from './control';
 import { CrashSends, crashSendWaitMs } from './crashSends';
@@ -85,6 +86,8 @@ export interface ChromiumPlatformOptions {
   packaged?: boolean;
   /** The resources folder; default: the project folder. */
   resources?: string;
+  /** The OS kernel release the app sees; default: this machine's. */
+  kernelRelease?: string;
   locale?: string;
   /** The build's API origin, whose requests leave Chromium; default: from the built build environment. */
   apiOrigin?: string | null;
@@ -428,7 +431,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const platform: ChromiumPlatform = {
     os: options.os ?? 'macos',
     hostname: () => hostname(),
-    kernelRelease: () => release(),
+    kernelRelease: () => options.kernelRelease ?? release(),
     osName: () => `Linux ${release()}`,
     frameworkName: 'Chromium',
     get frameworkVersion() {
@@ -556,6 +559,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       spawn: (path, args, spawnOptions) => spawn(path, [...args], spawnOptions),
       ownPid: process.pid,
     },
+    bundles: standInBundleTools,
     control,
     outside,
     whenQuit: () => quitDone,

@@ -20,6 +20,7 @@ describe('the host command line', () => {
       packaged: false,
       resources: undefined,
       crashReceiver: null,
+      kernelRelease: undefined,
     });
   });
 
@@ -50,16 +51,25 @@ describe('the host command line', () => {
   });
 
   it.each([
-    ['with the test control', { NUVELBOT_TEST_CONTROL: '1' }, { packaged: true, resources: '/pkg/res' }],
-    ['without it', {}, { packaged: false, resources: undefined }],
-  ])('runs as an installed package from a resources folder only %s', (_name, control, expected) => {
+    [
+      'with the test control',
+      { NUVELBOT_TEST_CONTROL: '1' },
+      { packaged: true, resources: '/pkg/res', kernelRelease: '24.0.0' },
+    ],
+    ['without it', {}, { packaged: false, resources: undefined, kernelRelease: undefined }],
+  ])('runs as an installed package on another kernel only %s', (_name, control, expected) => {
     const options = hostOptionsFromArgv(['node', 'main.js'], {
       ...env,
       ...control,
       NUVELBOT_HOST_PACKAGED: '1',
       NUVELBOT_HOST_RESOURCES: '/pkg/res',
+      NUVELBOT_HOST_KERNEL: '24.0.0',
     });
-    expect({ packaged: options.packaged, resources: options.resources }).toEqual(expected);
+    expect({
+      packaged: options.packaged,
+      resources: options.resources,
+      kernelRelease: options.kernelRelease,
+    }).toEqual(expected);
   });
 
   it.each([

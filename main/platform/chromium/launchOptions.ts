@@ -10,6 +10,7 @@
 //   NUVELBOT_HOST_PACKAGED=1        run as the installed package (`isPackaged`)
 //   NUVELBOT_HOST_RESOURCES=<dir>   the package's resources folder (helper executable, tray icons)
 //   NUVELBOT_HOST_CRASH_RECEIVER=<origin>  where requests for the crash domain go instead
+//   NUVELBOT_HOST_KERNEL=<release>  the OS kernel release the app sees, e.g. "24.0.0"
 
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -26,6 +27,8 @@ export interface HostCommandLine {
   resources: string | undefined;
   /** The origin that requests for the crash domain go to instead, or null. */
   crashReceiver: string | null;
+  /** The kernel release; undefined: this machine's. */
+  kernelRelease: string | undefined;
 }
 
 /** The user-data folder of an installed app: under XDG_CONFIG_HOME, or ~/.config. */
@@ -78,5 +81,6 @@ export function hostOptionsFromArgv(
     packaged: testing.NUVELBOT_HOST_PACKAGED === '1',
     resources: testing.NUVELBOT_HOST_RESOURCES ? resolve(testing.NUVELBOT_HOST_RESOURCES) : undefined,
     crashReceiver,
+    kernelRelease: testing.NUVELBOT_HOST_KERNEL || undefined,
   };
 }
