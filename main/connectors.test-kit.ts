@@ -12,7 +12,10 @@ export function builtHelperApp(folder: string, team = signingTeam): Promise<stri
 }
 
 /** The stand-in bundle tools, each call recorded by name ("copy", "verify", "launch"). */
-export function recordingTools(tools: BundleTools = standInBundleTools): { tools: BundleTools; calls: string[] } {
+export function recordingTools(tools: BundleTools = standInBundleTools): {
+  tools: BundleTools;
+  calls: string[];
+} {
   const calls: string[] = [];
   return {
     calls,

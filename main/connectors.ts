@@ -260,7 +260,9 @@ export class Connectors implements ConnectorsService {
   /** Refreshes when some connector is switched on but not connected. */
   async refreshWaiting(): Promise<void> {
     const states = this.states();
-    if (macConnectors.some((connector) => this.#switches.has(connector) && states[connector] !== 'connected')) {
+    if (
+      macConnectors.some((connector) => this.#switches.has(connector) && states[connector] !== 'connected')
+    ) {
       await this.refresh();
     }
   }
@@ -268,7 +270,9 @@ export class Connectors implements ConnectorsService {
   async connect(connector: MacConnector): Promise<ConnectorStates> {
     if (!this.#available) return this.states();
     await this.#ensure();
-    const reply = fieldsOf(await ask(this.#socket, { type: 'allow', connector: helperName(connector) }, allowMs));
+    const reply = fieldsOf(
+      await ask(this.#socket, { type: 'allow', connector: helperName(connector) }, allowMs),
+    );
     await this.#save(connector, true);
     this.#permissions = permissionsOf(reply.connectors);
     this.#tell();
@@ -287,7 +291,9 @@ export class Connectors implements ConnectorsService {
       const next = new Set(this.#switches);
       if (on) next.add(connector);
       else next.delete(connector);
-      const record = Object.fromEntries(macConnectors.filter((name) => next.has(name)).map((name) => [name, true]));
+      const record = Object.fromEntries(
+        macConnectors.filter((name) => next.has(name)).map((name) => [name, true]),
+      );
       await mkdir(this.#options.folder, { recursive: true, mode: 0o700 });
       await replaceFile(join(this.#options.folder, 'connected.json'), jsonText(record));
       this.#switches = next;
@@ -329,7 +335,10 @@ export class Connectors implements ConnectorsService {
     if (!this.#available) return null;
     await this.#ensure();
     const pointing = fieldsOf(fieldsOf(await ask(this.#socket, { type: 'status' }, statusMs)).pointing);
-    return { accessibility: pointing.accessibility === true, screenRecording: pointing.screenRecording === true };
+    return {
+      accessibility: pointing.accessibility === true,
+      screenRecording: pointing.screenRecording === true,
+    };
   }
 
   /** Asks the helper app to stop an operation; never starts it, never fails. */

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connectors, type ConnectorsOptions } from './connectors';
-import { ask } from './connectorsAsk';
 import { builtHelperApp, noProcessLeftUnder, processesUnder, recordingTools } from './connectors.test-kit';
+import { ask } from './connectorsAsk';
 import { launchBundle } from './platform/chromium/bundleTools';
 import type { PointingEvents } from './pointing';
 
@@ -45,7 +45,9 @@ beforeEach(async () => {
       },
       screen: {
         apps: [{ pid: 7, name: 'Notes' }],
-        elements: [{ pid: 7, label: 'Shopping', frame: { x: 0, y: 0, width: 50, height: 50 }, pick: { kind: 'text' } }],
+        elements: [
+          { pid: 7, label: 'Shopping', frame: { x: 0, y: 0, width: 50, height: 50 }, pick: { kind: 'text' } },
+        ],
       },
     }),
   );
@@ -123,10 +125,18 @@ describe('the start check', () => {
     await cp(source, changing, { recursive: true });
     await (await open({ bundled: changing }).service).helperCopy();
     const old = processesUnder(installed);
-    for (const name of ['0123456789abcdef', '0123456789abcdef.partial', '0123456789ABCDEF', 'fedcba9876543210x']) {
+    for (const name of [
+      '0123456789abcdef',
+      '0123456789abcdef.partial',
+      '0123456789ABCDEF',
+      'fedcba9876543210x',
+    ]) {
       await mkdir(join(connectorsFolder, name));
     }
-    await writeFile(join(changing, 'Contents', '_CodeSignature', 'CodeResources'), '{"files": {}, "build": 2}\n');
+    await writeFile(
+      join(changing, 'Contents', '_CodeSignature', 'CodeResources'),
+      '{"files": {}, "build": 2}\n',
+    );
     const { service, calls } = open({ bundled: changing });
     await (await service).helperCopy();
     expect(calls).toEqual(['copy', 'verify', 'launch']);
@@ -160,7 +170,11 @@ describe('the start check', () => {
   it('runs one start check for requests that come while it runs', async () => {
     const { service, calls } = open();
     const connectors = await service;
-    const [copy, allowed] = await Promise.all([connectors.helperCopy(), connectors.pointing(), connectors.reveal()]);
+    const [copy, allowed] = await Promise.all([
+      connectors.helperCopy(),
+      connectors.pointing(),
+      connectors.reveal(),
+    ]);
     expect(copy).toBe(installed);
     expect(allowed).toEqual({ accessibility: true, screenRecording: false });
     expect(calls).toEqual(['copy', 'verify', 'launch']);
@@ -184,17 +198,28 @@ describe('the requests to the running helper app', () => {
     const states = await connectors.connect('calendar');
     expect(states).toMatchObject({ calendar: 'connected', contacts: 'off', reminders: 'off' });
     expect(heard).toEqual(['connected']);
-    expect(await readFile(join(connectorsFolder, 'connected.json'), 'utf8')).toBe('{\n  "calendar": true\n}\n');
+    expect(await readFile(join(connectorsFolder, 'connected.json'), 'utf8')).toBe(
+      '{\n  "calendar": true\n}\n',
+    );
     // The copy's permissions also count for `contactNames` once its own switch is on.
-    expect(await connectors.connect('contactNames')).toMatchObject({ calendar: 'connected', contactNames: 'connected' });
+    expect(await connectors.connect('contactNames')).toMatchObject({
+      calendar: 'connected',
+      contactNames: 'connected',
+    });
   });
 
   it('runs an operation and refreshes afterwards; a cancel ends a long one as "canceled"', async () => {
     const connectors = await open().service;
     await connectors.connect('calendar');
-    const listed = await connectors.run({ type: 'op', opId: 'a', operation: 'calendar.list', args: {}, deadlineMs: 5_000 }, 35_000);
+    const listed = await connectors.run(
+      { type: 'op', opId: 'a', operation: 'calendar.list', args: {}, deadlineMs: 5_000 },
+      35_000,
+    );
     expect(listed).toEqual({ status: 'succeeded', result: { events: [{ title: 'Standup' }] } });
-    const long = connectors.run({ type: 'op', opId: 'b', operation: 'notes.search', args: {}, deadlineMs: 5_000 }, 35_000);
+    const long = connectors.run(
+      { type: 'op', opId: 'b', operation: 'notes.search', args: {}, deadlineMs: 5_000 },
+      35_000,
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
     await connectors.cancel('b');
     expect(await long).toEqual({ status: 'canceled' });

@@ -7,6 +7,8 @@ import type { MainTarget, Session } from '../common/records';
 import { AccessStore } from './access';
 import { checkedAppearanceChange, defaultAppearance } from './appearance';
 import { AppTray, type TrayService } from './background';
+import { Connectors } from './connectors';
+import { Dictation } from './dictation';
 import type { HandlerContext, ShellOperations, WindowKind } from './handlerContext';
 import { handlerTable, refusedText, registerHandlers } from './handlers';
 import { HeldCall } from './heldCall';
@@ -17,13 +19,7 @@ import type { Os, PagePreferences, Window } from './platform/types';
 import { PointingStandIn } from './pointSession.test-kit';
 import { Saves } from './saves';
 import { type Adopt, checkedSession } from './session';
-import {
-  ConnectorsStandIn,
-  DictationStandIn,
-  type SavesService,
-  type SaveTargetChooser,
-  UpdatesStandIn,
-} from './standIns';
+import { type SavesService, type SaveTargetChooser, UpdatesStandIn } from './standIns';
 
 const id = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 const otherId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5c';
@@ -217,8 +213,35 @@ async function setUp(
     ),
     heldCall: spied('heldCall', new HeldCall(() => {}), calls),
     pointing: spied('pointing', pointing, calls),
-    connectors: os === 'macos' ? spied('connectors', new ConnectorsStandIn(), calls) : null,
-    dictation: spied('dictation', new DictationStandIn(), calls),
+    // Without the helper app every connector is "unavailable", and no recording is kept.
+    connectors:
+      os === 'macos'
+        ? spied(
+            'connectors',
+            await Connectors.open({
+              bundled: null,
+              folder: join(folder, 'Connectors'),
+              open: () => {},
+              reveal: () => {},
+              tools: fake.bundles,
+              log: () => {},
+            }),
+            calls,
+          )
+        : null,
+    dictation: spied(
+      'dictation',
+      await Dictation.open({
+        folder: join(folder, 'dictation'),
+        helper: async () => ({}),
+        source: null,
+        microphoneAllowed: async () => true,
+        onLevel: () => {},
+        onPhrase: () => {},
+        onEnded: () => {},
+      }),
+      calls,
+    ),
     saves: spied(
       'saves',
       options.saves ?? {

@@ -7,11 +7,11 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestChannels } from '../common/channels';
 import { readEnvelope } from '../local/crash-receiver/receiver';
+import { Connectors } from './connectors';
 import { crashReportDomain } from './environment';
 import { type FakeOptions, type FakePanel, FakePlatform, type FakeWindow } from './platform/fake';
 import { PointingStandIn } from './pointSession.test-kit';
-import { ConnectorsStandIn } from './standIns';
-import { helperPath, macPointing, type StartedApp, startApp } from './start';
+import { helperAppPath, helperPath, type StartedApp, startApp } from './start';
 import { helperProcess, localBuild, startedApp } from './start.test-kit';
 import { quietNow } from './startQuiet';
 import { createPointLayer } from './window';
@@ -244,7 +244,7 @@ describe('start', () => {
 
   it('logs a Mac connectors refresh that fails when a window gains focus, letting nothing escape', async () => {
     const failing = vi
-      .spyOn(ConnectorsStandIn.prototype, 'refreshWaiting')
+      .spyOn(Connectors.prototype, 'refreshWaiting')
       .mockRejectedValue(new TypeError('helper app gone'));
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
@@ -655,13 +655,19 @@ describe('Point and Ask in the running app', () => {
     expect(talk).toHaveBeenLastCalledWith(false);
   });
 
-  it('points on macOS through connectors that can point, and not through those that cannot', () => {
-    const pointing = Object.assign(new ConnectorsStandIn(), {
-      point: async () => Promise.reject(new Error('no')),
+  it('is available on a packaged Mac with the helper app, through the Mac connectors', async () => {
+    const resources = join(userData, 'Nuvel Bot.app', 'Contents', 'Resources');
+    await mkdir(join(userData, 'Nuvel Bot.app', 'Contents', 'Helpers', 'Nuvel Bot Computer Use.app'), {
+      recursive: true,
     });
-    expect(macPointing(pointing)).toBe(pointing);
-    expect(macPointing(new ConnectorsStandIn())).toBe(null);
-    expect(macPointing(null)).toBe(null);
+    const { fake, main, app } = await run({
+      os: 'macos',
+      isPackaged: true,
+      kernelRelease: '24.0.0',
+      paths: { resources },
+    });
+    await fake.ipc.invoke('session:save', session, { sender: main.contents });
+    expect(app.shell.pointing?.status()).toMatchObject({ available: true, shortcut: 'Alt+Space' });
   });
 
   it('stays off on macOS without Mac connectors', async () => {
@@ -732,5 +738,125 @@ describe('crash reports', () => {
       fake.ipc.invoke('crash:report', { type: 1, message: 'x', stack: '' }, { sender: main.contents }),
     ).rejects.toThrow('The report is not valid.');
     expect(await events()).toEqual([]);
+  });
+});
+
+describe('the helper app of the Mac connectors', () => {
+  const place = {
+    os: 'macos' as const,
+    packaged: true,
+    kernelRelease: '24.0.0',
+    resources: '/Applications/Nuvel Bot.app/Contents/Resources',
+    name: 'Nuvel Bot',
+  };
+
+  it.each([
+    [
+      'a packaged build on macOS 15',
+      {},
+      '/Applications/Nuvel Bot.app/Contents/Helpers/Nuvel Bot Computer Use.app',
+    ],
+    [
+      'a later kernel',
+      { kernelRelease: '25.1.0' },
+      '/Applications/Nuvel Bot.app/Contents/Helpers/Nuvel Bot Computer Use.app',
+    ],
+    [
+      'another name',
+      { name: 'Nuvel Bot Dev' },
+      '/Applications/Nuvel Bot.app/Contents/Helpers/Nuvel Bot Dev Computer Use.app',
+    ],
+    ['kernel 23', { kernelRelease: '23.6.0' }, null],
+    ['a kernel that is no number', { kernelRelease: 'unknown' }, null],
+    ['an unpackaged build', { packaged: false }, null],
+    ['Windows', { os: 'windows' as const }, null],
+  ])('lies beside the resources in %s', (_name, changes, path) => {
+    expect(helperAppPath({ ...place, ...changes })).toBe(path);
+  });
+
+  it.each([
+    ['kernel 24', '24.0.0', 'off'],
+    ['kernel 23', '23.6.0', 'unavailable'],
+  ])(
+    'gives the connectors of a packaged Mac app on %s, and their changes reach the app windows',
+    async (_name, kernel, state) => {
+      const resources = join(userData, 'Nuvel Bot.app', 'Contents', 'Resources');
+      await mkdir(join(userData, 'Nuvel Bot.app', 'Contents', 'Helpers', 'Nuvel Bot Computer Use.app'), {
+        recursive: true,
+      });
+      const { fake, main } = await run({
+        os: 'macos',
+        isPackaged: true,
+        kernelRelease: kernel,
+        paths: { resources },
+      });
+      const states = (await fake.ipc.invoke('connectors:get', undefined, {
+        sender: main.contents,
+      })) as Record<string, string>;
+      expect(new Set(Object.values(states))).toEqual(new Set([state]));
+      await fake.ipc.invoke('connectors:disconnect', 'calendar', { sender: main.contents });
+      expect(main.contents.sentOn('connectors:changed')).toEqual([states]);
+      expect(fake.callsOf('bundles.launch')).toEqual([]);
+    },
+  );
+});
+
+describe('dictation', () => {
+  async function recordingRun(env: Record<string, string>, feed: boolean) {
+    const stdin = new PassThrough();
+    const helper = helperProcess(stdin);
+    const fake = fakeOn({ env });
+    fake.updater.configured = feed;
+    fake.child.spawnImpl = () => helper;
+    const app = await startedApp(fake, (line) => lines.push(line));
+    const main = fake.win.created[0];
+    let written = '';
+    stdin.on('data', (chunk: Buffer) => {
+      written += chunk.toString('utf8');
+    });
+    const started = fake.ipc.invoke('dictation:start', undefined, { sender: main.contents });
+    await vi.waitFor(() => expect(written).toContain('\n'));
+    const request = JSON.parse(written.split('\n')[0]);
+    return { fake, app, main, helper, request, started };
+  }
+
+  it.each([
+    ['a source and no feed', { NUVELBOT_DICTATION_SOURCE: '/tmp/tone.wav' }, false, '/tmp/tone.wav'],
+    ['a source and a feed', { NUVELBOT_DICTATION_SOURCE: '/tmp/tone.wav' }, true, undefined],
+    ['an empty source and no feed', { NUVELBOT_DICTATION_SOURCE: '' }, false, undefined],
+    ['no source and no feed', {}, false, undefined],
+  ])('with %s gives the helper the source %s', async (_name, env, feed, source) => {
+    const { request } = await recordingRun(env, feed);
+    expect(request).toMatchObject({ method: 'dictation.start' });
+    expect(request.params.source).toBe(source);
+    expect(request.params.path).toMatch(new RegExp(`^${join(userData, 'dictation')}/[0-9a-f-]{36}\\.wav$`));
+  });
+
+  it('sends the helper events of a recording to the app windows, and its end when the helper stops', async () => {
+    const { main, helper, request, started } = await recordingRun(
+      { NUVELBOT_DICTATION_SOURCE: '/tmp/tone.wav' },
+      false,
+    );
+    const out = helper.stdout as PassThrough;
+    out.write(`${JSON.stringify({ event: 'dictation.level', params: { level: 0.4, samples: 800 } })}\n`);
+    out.write(`${JSON.stringify({ id: request.id, result: {} })}\n`);
+    const { recordingId } = (await started) as { recordingId: string };
+    await vi.waitFor(() =>
+      expect(main.contents.sentOn('dictation:level')).toEqual([
+        { recordingId, level: 0.4, samples: 800, open: null },
+      ]),
+    );
+    helper.emit('close', 1, null);
+    expect(main.contents.sentOn('dictation:ended')).toEqual([
+      { recordingId, reason: 'failed', speech: false, milliseconds: 0 },
+    ]);
+  });
+
+  it('empties the dictation folder at every start', async () => {
+    await mkdir(join(userData, 'dictation'), { recursive: true });
+    await writeFile(join(userData, 'dictation', 'kept.wav'), 'x');
+    await run({});
+    expect(existsSync(join(userData, 'dictation', 'kept.wav'))).toBe(false);
+    expect(existsSync(join(userData, 'dictation'))).toBe(true);
   });
 });

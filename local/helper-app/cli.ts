@@ -13,6 +13,8 @@ runHelperApp({
   socketPath: resolve(bundle, '..', '..', 'socket'),
   fixturePath: process.env.HELPER_APP_FIXTURE,
 }).catch((error: unknown) => {
-  process.stderr.write(`Nuvel Bot Computer Use stopped: ${error instanceof Error ? error.message : 'unknown'}\n`);
+  process.stderr.write(
+    `Nuvel Bot Computer Use stopped: ${error instanceof Error ? error.message : 'unknown'}\n`,
+  );
   process.exit(1);
 });

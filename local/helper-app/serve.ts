@@ -28,8 +28,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function folderProblem(folder: string): Promise<string | null> {
   const info = await stat(folder).catch(() => null);
   if (!info?.isDirectory()) return `${folder} is not a folder`;
-  if ((info.mode & 0o777) !== 0o700) return `${folder} may be entered by others (mode ${(info.mode & 0o777).toString(8)})`;
-  if (typeof process.getuid === 'function' && info.uid !== process.getuid()) return `${folder} is not the user's own`;
+  if ((info.mode & 0o777) !== 0o700)
+    return `${folder} may be entered by others (mode ${(info.mode & 0o777).toString(8)})`;
+  if (typeof process.getuid === 'function' && info.uid !== process.getuid())
+    return `${folder} is not the user's own`;
   return null;
 }
 
@@ -71,7 +73,8 @@ class HelperApp {
       case 'allow': {
         const name = String(request.connector);
         if ((helperConnectorNames as readonly string[]).includes(name)) {
-          if (this.#permissions(fixture)[name] === 'ask') this.#allowed.set(name, fixture.allow?.[name] ?? 'connected');
+          if (this.#permissions(fixture)[name] === 'ask')
+            this.#allowed.set(name, fixture.allow?.[name] ?? 'connected');
         }
         return { connectors: this.#permissions(fixture) };
       }
@@ -87,7 +90,9 @@ class HelperApp {
 
   async #operation(request: Fields, fixture: HelperAppFixture): Promise<Fields> {
     const operation = String(request.operation);
-    const answer = Object.hasOwn(fixture.operations ?? {}, operation) ? fixture.operations?.[operation] : undefined;
+    const answer = Object.hasOwn(fixture.operations ?? {}, operation)
+      ? fixture.operations?.[operation]
+      : undefined;
     if (!answer) return { status: 'failed', error: 'Nuvel Bot Computer Use cannot do this operation' };
     const opId = String(request.opId);
     let canceled = false;
@@ -182,7 +187,8 @@ class HelperApp {
         report({ type: 'pointing', allowed: this.#pointing(this.fixture()) });
         if (!started) {
           started = true;
-          for (const step of screen.script ?? []) timers.push(setTimeout(() => report(step.report), step.afterMs));
+          for (const step of screen.script ?? [])
+            timers.push(setTimeout(() => report(step.report), step.afterMs));
         }
         return;
       }
