@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { BotPace } from './bot';
 import type { Context } from './context';
-import type { DesktopChannelSide, Frame } from './desktopChannel';
+import type { DesktopChannelSide, Frame, OperationRequest } from './desktopChannel';
 import type { DesktopFiles, SentOnRequest, ServeOptions } from './desktopChannelFiles';
 import { ServiceError } from './errors';
 import { jsonDepthLimit, nestedDeeperThan } from './http';
@@ -292,6 +292,18 @@ export class Control {
   }
 
   /**
+   * Sends the connected desktop app an operation and answers its result frame; fails when no app
+   * is connected or none comes within `timeoutMs`.
+   */
+  async desktopOperation(request: OperationRequest, timeoutMs = 30_000): Promise<Frame> {
+    try {
+      return await this.#desktop.ask(request, timeoutMs);
+    } catch (error) {
+      throw new ServiceError(409, 'conflict', error instanceof Error ? error.message : 'no result');
+    }
+  }
+
+  /**
    * Brings the stand-in back to where it started: the seeded demo data, no session, no sign-in
    * attempt, no switch, gate, chosen reply or recorded request, the starting pace, no event stream,
    * no desktop channel and no served or refused file. Replies at work are stopped first, so none writes into the new data.
@@ -384,6 +396,16 @@ export const controlCommands: Record<string, Command> = {
     c.failFile(fileIdOf(b.fileId), status, typeof b.body === 'string' ? b.body : '');
   },
   'file-downloads': (c) => c.fileDownloads(),
+  'desktop-op': (c, b) => {
+    if (typeof b.operation !== 'string')
+      throw new ServiceError(400, 'invalid_request', 'An operation is needed.');
+    const args = typeof b.args === 'object' && b.args !== null && !Array.isArray(b.args) ? b.args : {};
+    const deadlineMs = typeof b.deadlineMs === 'number' ? b.deadlineMs : 30_000;
+    return c.desktopOperation(
+      { operation: b.operation, args: args as Record<string, unknown>, deadlineMs },
+      deadlineMs + 5_000,
+    );
+  },
   reset: (c) => c.reset(),
 };
 

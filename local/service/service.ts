@@ -17,6 +17,7 @@ import { type Answer, Call, hasDotSegment, Router } from './http';
 import { accountRoutes } from './routes/account';
 import { cardRoutes } from './routes/cards';
 import { conversationRoutes } from './routes/conversations';
+import { dictationRoutes } from './routes/dictation';
 import { fileRoutes } from './routes/files';
 import { sidebarRoutes } from './routes/sidebar';
 import { signInRoutes } from './routes/signIn';
@@ -172,6 +173,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     conversationRoutes,
     cardRoutes,
     fileRoutes,
+    dictationRoutes,
     sidebarRoutes,
     accountRoutes,
   ]) {

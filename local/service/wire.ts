@@ -35,6 +35,7 @@ const queries = {
   messagePage: requests.MessagePageQuery,
   fileList: requests.FileListQuery,
   search: requests.SearchQuery,
+  dictation: requests.DictationQuery,
 } satisfies Record<string, TObject>;
 
 export type QueryFormat = keyof typeof queries;
@@ -44,6 +45,7 @@ const answers = {
   Bot: records.Bot,
   Conversation: records.Conversation,
   Device: records.Device,
+  DictationAnswer: records.DictationAnswer,
   File: records.File,
   FileLink: records.FileLink,
   FilePage: records.FilePage,
