@@ -103,6 +103,8 @@ export interface StartOptions {
   userDataByEnv?: boolean;
   /** The main-process script to run, e.g. the packaged copy's (`packagedMain`); default the built app's. */
   main?: string;
+  /** The user-data folder of an app that has quit, to start it again there; default a new one. */
+  userData?: string;
 }
 
 function userDataArgs(userData: string, options: StartOptions): string[] {
@@ -130,7 +132,7 @@ export class RunningApp {
   static async start(extra: string[] | StartOptions = []): Promise<RunningApp> {
     const options: StartOptions = Array.isArray(extra) ? { args: extra } : extra;
     requireBuiltApp(options.main);
-    const userData = await mkdtemp(join(tmpdir(), 'nuvelbot-app-'));
+    const userData = options.userData ?? (await mkdtemp(join(tmpdir(), 'nuvelbot-app-')));
     const port = await freePort();
     const first = run(
       [

@@ -1,0 +1,66 @@
+// An installed Mac package for end-to-end runs of the packaged app: `Nuvel Bot.app/Contents` with
+// `Resources` (the native helper, linked to the built stand-in) and `Helpers` (a copy of the built
+// stand-in helper app). Start the app with `macPackageEnv` to run it from there.
+import { existsSync } from 'node:fs';
+import { cp, mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { root } from './hostFixture';
+
+export const helperAppName = 'Nuvel Bot Computer Use.app';
+
+export interface MacPackage {
+  resources: string;
+  helperApp: string;
+}
+
+/**
+ * Lays the package out in `folder`. With `team`, the helper app's signature record names that team
+ * instead of the build's, as a copy signed by someone else would.
+ */
+export async function macPackage(folder: string, options: { team?: string } = {}): Promise<MacPackage> {
+  const built = join(root, 'dist/local', helperAppName);
+  const helper = join(root, 'dist/local/desktop-helper.js');
+  if (!existsSync(built) || !existsSync(helper))
+    throw new Error('Run `npm run build` first: dist/local is missing.');
+  const contents = join(folder, 'Nuvel Bot.app', 'Contents');
+  const resources = join(contents, 'Resources');
+  await mkdir(resources, { recursive: true });
+  await symlink(helper, join(resources, 'desktop-helper'));
+  const helperApp = join(contents, 'Helpers', helperAppName);
+  await cp(built, helperApp, { recursive: true });
+  if (options.team !== undefined) {
+    const record = join(helperApp, 'Contents', '_CodeSignature', 'signature.json');
+    const signed = JSON.parse(await readFile(record, 'utf8')) as Record<string, unknown>;
+    await writeFile(record, JSON.stringify({ ...signed, team: options.team }));
+  }
+  return { resources, helperApp };
+}
+
+/** The host's test settings that run the app as this package on macOS 15. */
+export function macPackageEnv(pkg: MacPackage): Record<string, string> {
+  return {
+    NUVELBOT_HOST_PACKAGED: '1',
+    NUVELBOT_HOST_RESOURCES: pkg.resources,
+    NUVELBOT_HOST_KERNEL: '24.0.0',
+  };
+}
+
+/** Runs `work` with the environment settings in place, as the app takes them at its start. */
+export async function withEnv<T>(
+  settings: Record<string, string | undefined>,
+  work: () => Promise<T>,
+): Promise<T> {
+  const earlier = Object.fromEntries(Object.keys(settings).map((key) => [key, process.env[key]]));
+  const apply = (values: Record<string, string | undefined>) => {
+    for (const [key, value] of Object.entries(values)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  };
+  apply(settings);
+  try {
+    return await work();
+  } finally {
+    apply(earlier);
+  }
+}
