@@ -387,6 +387,8 @@ describe('field checks', () => {
     ['pages:open', '', 'The page document is not valid.'],
     ['access:set-this-computer', 'always', 'The mode is not valid.'],
     ['connectors:connect', 'camera', 'The connector is not valid.'],
+    ['connectors:connect', 'calendar ', 'The connector is not valid.'],
+    ['connectors:connect', 'constructor', 'The connector is not valid.'],
     ['connectors:disconnect', null, 'The connector is not valid.'],
     ['connectors:open-settings', 'Calendar', 'The connector is not valid.'],
     [
