@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ConnectorStates } from '../common/records';
 import { noProcessLeftUnder, processesUnder } from '../main/connectors.test-kit';
 import { RunningApp } from './appHarness';
-import { helperAppName, macPackage, macPackageEnv, withEnv } from './macPackage';
+import { helperAppName, macPackage, macPackageEnv } from './macPackage';
 import { sharedService } from './sharedService';
 
 const service = sharedService();
@@ -49,7 +49,7 @@ afterAll(async () => {
 
 async function started(env: Record<string, string>): Promise<{ app: RunningApp; page: Page }> {
   await service.reset();
-  const app = await withEnv({ HELPER_APP_FIXTURE: fixture, ...env }, () => RunningApp.start());
+  const app = await RunningApp.start({ env: { HELPER_APP_FIXTURE: fixture, ...env } });
   apps.push(app);
   const page = await app.mainPage();
   await settling(page);

@@ -12,7 +12,6 @@ import { wavHeader } from '../local/desktop-helper/wav';
 import { buildSettings, pageConstants } from '../scripts/buildSettings.mjs';
 import { RunningApp } from './appHarness';
 import type { DictationTest } from './fixtures/dictationPage';
-import { withEnv } from './macPackage';
 import { sharedService } from './sharedService';
 
 declare global {
@@ -72,7 +71,7 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   apiClient = bundled.outputFiles[0].text;
-  app = await withEnv(env, () => RunningApp.start());
+  app = await RunningApp.start({ env });
   page = await app.mainPage();
 });
 
@@ -144,7 +143,7 @@ describe('dictation', () => {
     const dictation = join(app.userData, 'dictation');
     expect(await readdir(dictation)).toEqual([`${recordingId}.wav`]);
     await app.quit();
-    app = await withEnv(env, () => RunningApp.start([], app.userData));
+    app = await RunningApp.start({ env, userData: app.userData });
     expect(await readdir(dictation)).toEqual([]);
   });
 });

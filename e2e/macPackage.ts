@@ -1,9 +1,10 @@
 // An installed Mac package for end-to-end runs of the packaged app: `Nuvel Bot.app/Contents` with
-// `Resources` (the native helper, linked to the built stand-in) and `Helpers` (a copy of the built
-// stand-in helper app). Start the app with `macPackageEnv` to run it from there.
+// `Resources` (laid out by `resourcesFolder`) and `Helpers` (a copy of the built stand-in helper
+// app). Start the app with `macPackageEnv` among its settings to run it from there.
 import { existsSync } from 'node:fs';
-import { cp, mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { cp, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { resourcesFolder } from './appHarness';
 import { root } from './hostFixture';
 
 export const helperAppName = 'Nuvel Bot Computer Use.app';
@@ -19,13 +20,10 @@ export interface MacPackage {
  */
 export async function macPackage(folder: string, options: { team?: string } = {}): Promise<MacPackage> {
   const built = join(root, 'dist/local', helperAppName);
-  const helper = join(root, 'dist/local/desktop-helper.js');
-  if (!existsSync(built) || !existsSync(helper))
-    throw new Error('Run `npm run build` first: dist/local is missing.');
+  if (!existsSync(built))
+    throw new Error(`Run \`npm run build\` first: dist/local/${helperAppName} is missing.`);
   const contents = join(folder, 'Nuvel Bot.app', 'Contents');
-  const resources = join(contents, 'Resources');
-  await mkdir(resources, { recursive: true });
-  await symlink(helper, join(resources, 'desktop-helper'));
+  const resources = await resourcesFolder(join(contents, 'Resources'));
   const helperApp = join(contents, 'Helpers', helperAppName);
   await cp(built, helperApp, { recursive: true });
   if (options.team !== undefined) {
@@ -43,24 +41,4 @@ export function macPackageEnv(pkg: MacPackage): Record<string, string> {
     NUVELBOT_HOST_RESOURCES: pkg.resources,
     NUVELBOT_HOST_KERNEL: '24.0.0',
   };
-}
-
-/** Runs `work` with the environment settings in place, as the app takes them at its start. */
-export async function withEnv<T>(
-  settings: Record<string, string | undefined>,
-  work: () => Promise<T>,
-): Promise<T> {
-  const earlier = Object.fromEntries(Object.keys(settings).map((key) => [key, process.env[key]]));
-  const apply = (values: Record<string, string | undefined>) => {
-    for (const [key, value] of Object.entries(values)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  };
-  apply(settings);
-  try {
-    return await work();
-  } finally {
-    apply(earlier);
-  }
 }

@@ -17,9 +17,9 @@ import {
   macConnectors,
   type PointingAllowed,
 } from '../common/records';
-import { ask, ConnectorFailure, connectorTexts, nobodyListens } from './connectorsAsk';
 import { failureName } from '../node/failureName';
 import { isMissing, jsonText, replaceFile, WriteChain } from '../node/files';
+import { ask, ConnectorFailure, connectorTexts, nobodyListens } from './connectorsAsk';
 import { type LogLine, logLine } from './jsonFile';
 import type { BundleTools } from './platform/types';
 import { Pointing, type PointingEvents, type PointWindows } from './pointing';

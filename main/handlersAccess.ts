@@ -2,8 +2,8 @@
 
 import type { MacConnector } from '../common/records';
 import { checkedMode } from './access';
-import type { HandlerContext, HandlerGroup } from './handlerContext';
 import { type ConnectorsService, isMacConnector } from './connectors';
+import type { HandlerContext, HandlerGroup } from './handlerContext';
 
 type AccessChannel =
   | 'access:get'
