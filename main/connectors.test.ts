@@ -11,6 +11,7 @@ import {
   type ConnectorPermission,
   Connectors,
   type ConnectorsOptions,
+  helperName,
   helperRequirement,
   permissionsOf,
   readyMs,
@@ -69,19 +70,8 @@ async function listen(answer: Answer, path = socket): Promise<Server> {
   return server;
 }
 
-const allConnected = Object.fromEntries(
-  [
-    'messagesRead',
-    'messagesSend',
-    'contacts',
-    'notes',
-    'reminders',
-    'calendar',
-    'location',
-    'whatsapp',
-    'whatsappSend',
-  ].map((name) => [name, 'connected']),
-);
+/** Every connector "connected", by the helper app's names. */
+const allConnected = Object.fromEntries(macConnectors.map((name) => [helperName(name), 'connected']));
 
 /** A helper app in this process: launching it listens on the socket and answers from `permissions`. */
 function playedApp(permissions: Record<string, unknown> = allConnected) {
