@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { buildSettings, pageConstants } from './scripts/buildSettings.mjs';
+import { buildSettings, mainConstants } from './scripts/buildSettings.mjs';
 
 export default defineConfig({
-  define: pageConstants(buildSettings('local')),
+  // Tests build no update keys in: each test that needs keys makes its own.
+  define: mainConstants(buildSettings('local'), null),
   test: {
     environment: 'node',
     // The JSON report feeds the one-line summary that CI prints.

@@ -3,17 +3,27 @@
 //   --env=local|production   the kind of build (default NUVELBOT_BUILD, else local)
 //   --out=<folder>           builds into that folder instead of dist/ (the same layout inside it)
 //   --quiet                  says only what goes wrong
+// NUVELBOT_UPDATE_KEYS names the file of the update public keys compiled into the main process
+// (required for a production build).
 import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { buildEnvironmentFile, buildSettings, pageConstants } from './buildSettings.mjs';
+import {
+  buildEnvironmentFile,
+  buildSettings,
+  mainConstants,
+  pageConstants,
+  updateKeys,
+} from './buildSettings.mjs';
 import { buildHelperApp } from './helperApp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const envArg = process.argv.find((a) => a.startsWith('--env='));
 const settings = buildSettings(envArg ? envArg.slice('--env='.length) : undefined);
+// A production build without its update keys stops here, before anything is written.
+const keys = updateKeys(settings.environment);
 const quiet = process.argv.includes('--quiet');
 const outArg = process.argv.find((a) => a.startsWith('--out='));
 const out = outArg ? resolve(outArg.slice('--out='.length)) : join(root, 'dist');
@@ -40,7 +50,7 @@ for (const [entry, outfile] of nodeEntries) {
     format: 'esm',
     target: 'node20',
     packages: 'external',
-    define: pageConstants(settings),
+    define: entry === 'main/main.ts' ? mainConstants(settings, keys) : pageConstants(settings),
     banner: {
       js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
     },

@@ -1,5 +1,17 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildEnvironmentFile, buildSettings, pageConstants } from './buildSettings.mjs';
+import { updateKeyPairs } from '../main/updateSignature.test-kit';
+import {
+  buildEnvironmentFile,
+  buildSettings,
+  mainConstants,
+  pageConstants,
+  updateKeys,
+} from './buildSettings.mjs';
 
 afterEach(() => vi.unstubAllEnvs());
 
@@ -54,5 +66,69 @@ describe('build settings', () => {
     const text = buildEnvironmentFile(buildSettings('production'));
     expect(text.endsWith('}\n')).toBe(true);
     expect(text).toContain('\n  "environment": "production"');
+  });
+});
+
+describe('the update keys of a build', () => {
+  let folder: string | null = null;
+  afterEach(async () => {
+    if (folder) await rm(folder, { recursive: true, force: true });
+    folder = null;
+  });
+
+  async function keyFile(text: string): Promise<string> {
+    folder ??= await mkdtemp(join(tmpdir(), 'build-keys-'));
+    const file = join(folder, 'update-keys.pem');
+    await writeFile(file, text);
+    return file;
+  }
+
+  it('are none in a local build without the setting, and stop a production build', () => {
+    expect(updateKeys('local', {})).toBeNull();
+    expect(() => updateKeys('production', {})).toThrow(/production build needs its update keys/);
+    expect(JSON.parse(mainConstants(buildSettings('local'), null).__NUVELBOT_UPDATE_KEYS__)).toBeNull();
+  });
+
+  it('stop the build of a production copy without them before it writes anything', async () => {
+    folder = await mkdtemp(join(tmpdir(), 'build-keys-'));
+    const out = join(folder, 'out');
+    const env = { ...process.env, NUVELBOT_UPDATE_KEYS: '' };
+    const build = spawnSync(process.execPath, ['scripts/build.mjs', '--env=production', `--out=${out}`], {
+      cwd: join(import.meta.dirname, '..'),
+      env,
+      encoding: 'utf8',
+    });
+    expect(build.status).not.toBe(0);
+    expect(build.stderr).toContain('A production build needs its update keys');
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it.each(['local', 'production'])(
+    'compiles both public keys into the %s main process, in either order',
+    async (name) => {
+      const { publicKeys } = updateKeyPairs();
+      const file = await keyFile(`${publicKeys.mlDsa65}\n${publicKeys.ed25519}`);
+      const keys = updateKeys(name, { NUVELBOT_UPDATE_KEYS: file });
+      expect(keys).toEqual(publicKeys);
+      const constants = mainConstants(buildSettings(name), keys);
+      expect(JSON.parse(constants.__NUVELBOT_UPDATE_KEYS__)).toEqual(publicKeys);
+      expect(constants.__NUVELBOT_BUILD__).toBe(pageConstants(buildSettings(name)).__NUVELBOT_BUILD__);
+    },
+  );
+
+  it.each([
+    ['only one key', (k: { ed25519: string; mlDsa65: string }) => k.ed25519],
+    ['the same key twice', (k: { ed25519: string; mlDsa65: string }) => k.mlDsa65 + k.mlDsa65],
+    ['no key', () => 'nothing here'],
+    [
+      'a key of another kind',
+      (k: { ed25519: string; mlDsa65: string }) =>
+        `${k.mlDsa65}-----BEGIN PUBLIC KEY-----\nMBQwBwYDK2VwBQADCQAAAAAAAAAAAA==\n-----END PUBLIC KEY-----\n`,
+    ],
+  ])('refuses a key file with %s', async (_name, text) => {
+    const file = await keyFile(text(updateKeyPairs().publicKeys));
+    expect(() => updateKeys('local', { NUVELBOT_UPDATE_KEYS: file })).toThrow(
+      /must hold one Ed25519 and one ML-DSA-65 public key/,
+    );
   });
 });
