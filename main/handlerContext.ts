@@ -15,7 +15,8 @@ import type { LoginStartService } from './loginStart';
 import type { Notifications } from './notifications';
 import type { Contents, Image, Platform, Window } from './platform/types';
 import type { SessionStore } from './session';
-import type { PointingService, SavesService, UpdatesService } from './standIns';
+import type { PointingService, SavesService } from './standIns';
+import type { UpdatesService } from './updates';
 
 /** The page that sent a request. */
 export interface Sender {

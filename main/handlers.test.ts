@@ -19,7 +19,8 @@ import type { Os, PagePreferences, Window } from './platform/types';
 import { PointingStandIn } from './pointSession.test-kit';
 import { Saves } from './saves';
 import { type Adopt, checkedSession } from './session';
-import { type SavesService, type SaveTargetChooser, UpdatesStandIn } from './standIns';
+import type { SavesService, SaveTargetChooser } from './standIns';
+import { Updates } from './updates';
 
 const id = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 const otherId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5c';
@@ -257,7 +258,11 @@ async function setUp(
       },
       calls,
     ),
-    updates: spied('updates', new UpdatesStandIn(false), calls),
+    updates: spied(
+      'updates',
+      new Updates({ updater: fake.updater, os, environment: 'local', keys: null, log: () => {} }),
+      calls,
+    ),
     crashes: spied(
       'crashes',
       { reportRendererError: () => {}, reportHelperFailure: () => {}, crashReportAccount: () => {} },

@@ -2,7 +2,7 @@
 // the bridge handlers call, and behaves as the service does when it has nothing to act on. The
 // start-up builds these until the real service takes its place.
 
-import type { PointBox, PointingState, PointStatus, Session, UpdateState } from '../common/records';
+import type { PointBox, PointingState, PointStatus, Session } from '../common/records';
 import type { Window } from './platform/types';
 
 // ---------------------------------------------------------------------------------------------
@@ -62,58 +62,4 @@ export interface DesktopChannelService {
   use(session: Session | null): void;
   busy(): boolean;
   close(): void;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Updates
-
-export interface UpdatesService {
-  supported(): boolean;
-  watch(publish: (state: UpdateState) => void): void;
-  status(): UpdateState;
-  check(): Promise<UpdateState>;
-  /** Runs `beforeQuit`, then quits and installs; fails when nothing is ready. */
-  install(beforeQuit: () => void): void;
-}
-
-const noFeedText = 'This build has no update feed.';
-
-/** Updates that never find one: the state stays "idle". */
-export class UpdatesStandIn implements UpdatesService {
-  readonly #supported: boolean;
-
-  constructor(supported: boolean) {
-    this.#supported = supported;
-  }
-  supported(): boolean {
-    return this.#supported;
-  }
-  watch(): void {}
-  status(): UpdateState {
-    return { phase: 'idle', version: null, downloaded: 0, total: null, error: null };
-  }
-  async check(): Promise<UpdateState> {
-    if (!this.#supported) throw new Error(noFeedText);
-    return this.status();
-  }
-  install(): void {
-    if (!this.#supported) throw new Error(noFeedText);
-    throw new Error('No update is ready to install.');
-  }
-}
-
-export const quietEveryMs = 60_000;
-export const quietInARow = 10;
-
-/** Runs the test every 60 s and acts after 10 quiet answers in a row; answers a stopper. */
-export function whenQuiet(test: () => boolean, act: () => void | Promise<void>): () => void {
-  let count = 0;
-  const timer = setInterval(() => {
-    count = test() ? count + 1 : 0;
-    if (count < quietInARow) return;
-    count = 0;
-    void act();
-  }, quietEveryMs);
-  timer.unref?.();
-  return () => clearInterval(timer);
 }

@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -858,5 +858,74 @@ describe('dictation', () => {
     await run({});
     expect(existsSync(join(userData, 'dictation', 'kept.wav'))).toBe(false);
     expect(existsSync(join(userData, 'dictation'))).toBe(true);
+  });
+});
+
+describe('updates in the running app', () => {
+  const conversationId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
+
+  it('with a feed, checks once the handlers exist and sends every state to the app windows', async () => {
+    const fake = fakeOn({ isPackaged: true });
+    fake.updater.configured = true;
+    const app = await startedApp(fake);
+    const main = fake.win.created[0];
+    const ops = fake.ops();
+    expect(ops.indexOf('updater.check')).toBeGreaterThan(ops.lastIndexOf('ipc.handle'));
+    expect(ops.indexOf('updater.check')).toBeLessThan(ops.indexOf('win.create'));
+    expect(fake.updater.autoInstallOnAppQuit).toBe(false);
+    app.shell.openConversationWindow(conversationId);
+    fake.updater.checking.emit();
+    const checking = expect.objectContaining({ phase: 'checking' });
+    expect(main.contents.sentOn('updates:state')).toEqual([checking]);
+    expect(fake.win.created[1].contents.sentOn('updates:state')).toEqual([checking]);
+    expect(await fake.ipc.invoke('info', undefined, { sender: main.contents })).toMatchObject({
+      updatesSupported: true,
+    });
+  });
+
+  it('without a feed, checks nothing, and a check or an install says so', async () => {
+    const { fake, main } = await run();
+    expect(fake.callsOf('updater.check')).toEqual([]);
+    const ask = (channel: string) => fake.ipc.invoke(channel, undefined, { sender: main.contents });
+    expect(await ask('info')).toMatchObject({ updatesSupported: false });
+    await expect(ask('updates:check')).rejects.toThrow('This build has no update feed.');
+    await expect(ask('updates:install')).rejects.toThrow('This build has no update feed.');
+    expect(await ask('updates:status')).toEqual({
+      phase: 'idle',
+      version: null,
+      downloaded: 0,
+      total: null,
+      error: null,
+    });
+  });
+
+  it('installs a ready update by itself once the hidden app has been quiet for ten tests', async () => {
+    const fake = fakeOn({});
+    const app = (await startApp(fake, {
+      environment: () => localBuild,
+      bridgeScript: '/b.js',
+      quietEveryMs: 5,
+    }))!;
+    fake.app.makeReady();
+    await app.started;
+    const installs: string[] = [];
+    app.shell.updates = {
+      supported: () => true,
+      watch: () => {},
+      status: () => ({ phase: 'ready', version: '2.0.0', downloaded: 0, total: null, error: null }),
+      check: async () => app.shell.updates!.status(),
+      install: (beforeQuit) => {
+        beforeQuit();
+        installs.push('installed');
+      },
+    };
+    try {
+      fake.win.created[0].hide();
+      await vi.waitFor(() => expect(installs).toEqual(['installed']), { timeout: 2000 });
+      expect(app.shell.quitting).toBe(true);
+      expect(await readFile(join(userData, 'start-hidden'), 'utf8')).toBe('2.0.0');
+    } finally {
+      app.shell.stopQuiet();
+    }
   });
 });

@@ -24,18 +24,14 @@ import { servePages, stopDnsPrefetching } from './pages';
 import type { Platform } from './platform/types';
 import { pointHelper } from './pointHelper';
 import { type PointingHelper, PointSession, permissionPanes } from './pointSession';
+import { whenQuiet } from './quiet';
 import { Saves } from './saves';
 import { SessionStore } from './session';
-import {
-  type DesktopChannelService,
-  type PointingService,
-  type SavesService,
-  type UpdatesService,
-  UpdatesStandIn,
-  whenQuiet,
-} from './standIns';
+import type { DesktopChannelService, PointingService, SavesService } from './standIns';
 import { installQuietly, quietNow } from './startQuiet';
 import { Shell } from './startShell';
+import { updatePublicKeys } from './updateSignature';
+import { Updates, type UpdatesService } from './updates';
 import { limitPermissions, registerAppScheme, serveBundle } from './window';
 
 export interface StartOptions {
@@ -44,6 +40,8 @@ export interface StartOptions {
   /** Path of the bridge script loaded into every window. */
   bridgeScript: string;
   log?: LogLine;
+  /** How often the quiet-time test runs; 60 s unless a test of the host shortens it. */
+  quietEveryMs?: number;
 }
 
 /** What a started app holds; tests look into it. */
@@ -135,7 +133,7 @@ export async function startApp(platform: Platform, options: StartOptions): Promi
   const started = (async () => {
     try {
       await platform.app.whenReady();
-      await start(platform, shell, environment, crashes, log, options.bridgeScript);
+      await start(platform, shell, environment, crashes, log, options.bridgeScript, options.quietEveryMs);
     } catch (error) {
       // A framework that does not come up, or a store that cannot be read for another reason
       // than a missing file, stops the start.
@@ -153,10 +151,19 @@ async function start(
   crashes: CrashReportsService,
   log: LogLine,
   bridgeScript: string,
+  quietEveryMs?: number,
 ): Promise<void> {
   const { app } = platform;
   const userData = app.paths.userData;
-  const updates: UpdatesService = new UpdatesStandIn(platform.updater.configured);
+  // Whether this build has an update feed is known from the start (the dictation recorder and
+  // `info` ask); the updater's reports are handled from step 13.
+  const updates: UpdatesService = new Updates({
+    updater: platform.updater,
+    os: platform.os,
+    environment: environment.environment,
+    keys: updatePublicKeys,
+    log,
+  });
   shell.updates = updates;
 
   // 1. Appearance, applied; every change applies pointing and the appearance, then reaches every window.
@@ -331,6 +338,7 @@ async function start(
   shell.stopQuiet = whenQuiet(
     () => quietNow(shell),
     () => installQuietly(shell, log),
+    quietEveryMs,
   );
 
   // 15, 16. A start after an update or at login stays hidden while the tray is shown.

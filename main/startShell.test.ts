@@ -11,7 +11,7 @@ import { LoginStart, type LoginStartService } from './loginStart';
 import { FakePlatform, type FakeWindow } from './platform/fake';
 import type { MicrophoneStatus, Os } from './platform/types';
 import { PointingStandIn } from './pointSession.test-kit';
-import { quietEveryMs, whenQuiet } from './standIns';
+import { quietEveryMs, whenQuiet } from './quiet';
 import { installQuietly, quietNow } from './startQuiet';
 import { Shell } from './startShell';
 

@@ -19,7 +19,8 @@ import type { LoginStartService } from './loginStart';
 import { menuTemplate } from './menu';
 import type { Image, Platform, Window } from './platform/types';
 import { returnLinkOf } from './returnLink';
-import type { DesktopChannelService, PointingService, SavesService, UpdatesService } from './standIns';
+import type { DesktopChannelService, PointingService, SavesService } from './standIns';
+import type { UpdatesService } from './updates';
 import { createConversationWindow, createWindow } from './window';
 
 export interface ShellOptions {
