@@ -1,7 +1,8 @@
 // The main process's entry: builds the platform that runs the app on this machine (the Chromium
 // host) and starts the app on it.
 
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { failureName } from '../node/failureName';
 import { environment } from './environment';
 import { logLine } from './jsonFile';
@@ -20,11 +21,14 @@ function hostCommandLine(): HostCommandLine {
 
 const host = hostCommandLine();
 const platform = createChromiumPlatform({ ...host, argv: process.argv, env: process.env });
-const bridgeScript = join(platform.app.paths.appRoot, 'dist', 'bridge', 'bridge.js');
+// The bridge script of this very build: `bridge` beside the main-process folder.
+const bridgeScript = join(dirname(fileURLToPath(import.meta.url)), '..', 'bridge', 'bridge.js');
 
 // A faulty build environment, or a single-instance lock that cannot be had, stops the process
 // before any window opens.
-startApp(platform, { environment, bridgeScript, log: logLine }).catch((error: unknown) => {
-  logLine(`starting the app failed ${failureName(error)}`);
-  process.exit(1);
-});
+startApp(platform, { environment, bridgeScript, log: logLine, quietEveryMs: host.quietEveryMs }).catch(
+  (error: unknown) => {
+    logLine(`starting the app failed ${failureName(error)}`);
+    process.exit(1);
+  },
+);

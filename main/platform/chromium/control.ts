@@ -27,6 +27,7 @@ import type {
 } from './recorders';
 import { clickEntry, pictureRecord } from './recorders';
 import type { FileKeyStorage } from './secureStorage';
+import type { HostUpdater } from './updater';
 import { HostPanel, type HostWindow } from './window';
 
 /** The message of the failure that `throwInMain` raises. */
@@ -45,6 +46,7 @@ export interface ControlParts {
   screen: HostScreen;
   theme: HostTheme;
   media: HostMedia;
+  updater: HostUpdater;
   secureStorage: FileKeyStorage;
   opened: { external: string[]; shownInFolder: string[] };
   activate: Listeners<[boolean]>;
@@ -342,6 +344,17 @@ export class HostControl {
     }, 10);
   }
 
+  /** What the updater is set to, and the calls it had. */
+  updater(): { configured: boolean; autoInstallOnAppQuit: boolean; calls: string[] } {
+    const { configured, autoInstallOnAppQuit, calls } = this.#parts.updater;
+    return { configured, autoInstallOnAppQuit, calls: [...calls] };
+  }
+
+  /** Makes the updater's quit-and-install fail before any quitting begins, until called with false. */
+  failUpdateInstall(on: boolean): void {
+    this.#parts.updater.failInstall = on;
+  }
+
   /** Runs one operation by name, for the socket. */
   async run(op: string, args: Record<string, unknown>): Promise<unknown> {
     const text = (name: string) => String(args[name] ?? '');
@@ -417,6 +430,10 @@ export class HostControl {
       case 'throwInMain':
         // Answered first: the failure comes on a later turn.
         return this.throwInMain();
+      case 'updater':
+        return this.updater();
+      case 'failUpdateInstall':
+        return this.failUpdateInstall(args.on !== false);
       case 'quit':
         // Answered first, so the caller hears back before the process ends.
         setTimeout(() => this.quit(), 10);

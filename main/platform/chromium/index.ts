@@ -47,12 +47,12 @@ import {
   HostShortcuts,
   HostTheme,
   HostTray,
-  HostUpdater,
   hostAddon,
 } from './recorders';
 import { FileKeyStorage } from './secureStorage';
 import { InstanceLock } from './singleInstance';
 import { Switches } from './switches';
+import { HostUpdater } from './updater';
 import { HostPanel, HostWindow } from './window';
 
 export { appOrigin, inward, outward, outwardPolicy } from './addresses';
@@ -223,7 +223,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const screen = new HostScreen(options.displays);
   const theme = new HostTheme(options.systemDark ?? false);
   const media = new HostMedia();
-  const updater = new HostUpdater();
+  const version = options.version ?? packageVersion(appRoot);
+  const updater = new HostUpdater({
+    packaged: options.packaged ?? false,
+    resources: options.resources ?? appRoot,
+    userData: options.userData,
+    version,
+    quit: () => app.quit(),
+  });
   const secureStorage = new FileKeyStorage(join(options.userData, 'secure-storage.key'));
   const opened = { external: [] as string[], shownInFolder: [] as string[] };
   const spellcheck = { enabled: true, words: [] as string[] };
@@ -309,6 +316,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   if (exitOnQuit) process.on('uncaughtException', afterUncaughtException);
 
   async function tearDown(): Promise<void> {
+    // The updater installs, as the framework's does, once the quit has closed every window.
+    updater.installAtQuit();
     for (const [signal, listener] of signals) process.off(signal, listener);
     await outside.close();
     await core.shutDown();
@@ -369,7 +378,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       focusedWindow()?.focus();
     },
     isPackaged: options.packaged ?? false,
-    version: options.version ?? packageVersion(appRoot),
+    version,
     name: options.name ?? 'Nuvel Bot',
     locale: () => settings.locale,
     argv,
@@ -421,6 +430,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     screen,
     theme,
     media,
+    updater,
     secureStorage,
     opened,
     activate,

@@ -96,4 +96,27 @@ describe('the host command line', () => {
       ).toThrow(`NUVELBOT_HOST_CRASH_RECEIVER is not a web origin: ${receiver}`);
     },
   );
+
+  it.each([
+    ['with the test control', { NUVELBOT_TEST_CONTROL: '1' }, { version: '2.0.0', quietEveryMs: 50 }],
+    ['without it', {}, { version: undefined, quietEveryMs: undefined }],
+  ])('takes the version and a shorter quiet-time interval only %s', (_name, control, expected) => {
+    const options = hostOptionsFromArgv(['node', 'main.js'], {
+      ...env,
+      ...control,
+      NUVELBOT_HOST_VERSION: '2.0.0',
+      NUVELBOT_HOST_QUIET_MS: '50',
+    });
+    expect({ version: options.version, quietEveryMs: options.quietEveryMs }).toEqual(expected);
+  });
+
+  it.each(['0', '-5', '1.5', 'soon'])('refuses a quiet-time interval of %s', (ms) => {
+    expect(() =>
+      hostOptionsFromArgv(['node', 'main.js'], {
+        ...env,
+        NUVELBOT_TEST_CONTROL: '1',
+        NUVELBOT_HOST_QUIET_MS: ms,
+      }),
+    ).toThrow('NUVELBOT_HOST_QUIET_MS is not a number of milliseconds');
+  });
 });

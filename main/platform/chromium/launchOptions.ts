@@ -8,9 +8,12 @@
 // and, read only together with NUVELBOT_TEST_CONTROL=1, the settings that let a test run the host
 // as an installed package would:
 //   NUVELBOT_HOST_PACKAGED=1        run as the installed package (`isPackaged`)
-//   NUVELBOT_HOST_RESOURCES=<dir>   the package's resources folder (helper executable, tray icons)
+//   NUVELBOT_HOST_RESOURCES=<dir>   the package's resources folder (helper executable, tray icons,
+//                                   the updater's app-update.yml)
 //   NUVELBOT_HOST_CRASH_RECEIVER=<origin>  where requests for the crash domain go instead
 //   NUVELBOT_HOST_KERNEL=<release>  the OS kernel release the app sees, e.g. "24.0.0"
+//   NUVELBOT_HOST_VERSION=<version> the app's version, as an installed update would change it
+//   NUVELBOT_HOST_QUIET_MS=<ms>     the quiet-time test's interval in place of 60 s
 
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,6 +32,10 @@ export interface HostCommandLine {
   crashReceiver: string | null;
   /** The kernel release; undefined: this machine's. */
   kernelRelease: string | undefined;
+  /** The app's version; undefined: the project's. */
+  version: string | undefined;
+  /** The quiet-time test's interval; undefined: the app's own 60 s. */
+  quietEveryMs: number | undefined;
 }
 
 /** The user-data folder of an installed app: under XDG_CONFIG_HOME, or ~/.config. */
@@ -41,6 +48,14 @@ function switchValue(argv: readonly string[], name: string): string | undefined 
   const prefix = `--${name}=`;
   const found = argv.find((argument) => argument.startsWith(prefix));
   return found?.slice(prefix.length);
+}
+
+function quietInterval(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const ms = Number(text);
+  if (!Number.isInteger(ms) || ms < 1)
+    throw new Error(`NUVELBOT_HOST_QUIET_MS is not a number of milliseconds: ${text}`);
+  return ms;
 }
 
 export function hostOptionsFromArgv(
@@ -82,5 +97,7 @@ export function hostOptionsFromArgv(
     resources: testing.NUVELBOT_HOST_RESOURCES ? resolve(testing.NUVELBOT_HOST_RESOURCES) : undefined,
     crashReceiver,
     kernelRelease: testing.NUVELBOT_HOST_KERNEL || undefined,
+    version: testing.NUVELBOT_HOST_VERSION || undefined,
+    quietEveryMs: quietInterval(testing.NUVELBOT_HOST_QUIET_MS),
   };
 }

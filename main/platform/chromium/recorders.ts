@@ -32,7 +32,6 @@ import type {
   ThemeSource,
   Tray,
   TrayIcon,
-  Updater,
   Window,
 } from '../types';
 import { onPath } from './chromiumPath';
@@ -549,51 +548,6 @@ export class HostMedia implements Media {
 
   async askMicrophone(): Promise<boolean> {
     return this.status === 'granted';
-  }
-}
-
-/** The host has no update feed; calls are only recorded. */
-export class HostUpdater implements Updater {
-  readonly configured = false;
-  autoDownload = false;
-  autoInstallOnAppQuit = false;
-  readonly calls: string[] = [];
-
-  async check(): Promise<void> {
-    this.calls.push('check');
-    throw new Error('Updates are not configured.');
-  }
-
-  quitAndInstall(): void {
-    this.calls.push('quitAndInstall');
-  }
-
-  onChecking(): Remover {
-    return () => {};
-  }
-
-  onAvailable(): Remover {
-    return () => {};
-  }
-
-  onNotAvailable(): Remover {
-    return () => {};
-  }
-
-  onProgress(): Remover {
-    return () => {};
-  }
-
-  onDownloaded(): Remover {
-    return () => {};
-  }
-
-  onError(): Remover {
-    return () => {};
-  }
-
-  setInstallerVerifier(): void {
-    this.calls.push('setInstallerVerifier');
   }
 }
 
