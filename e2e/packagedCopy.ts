@@ -19,9 +19,15 @@ export const crashKey = '5e1f0c2b9a8d7e6f5a4b3c2d1e0f9a8b';
 export const crashProject = '4242';
 export const packagedCrashReports = `https://${crashKey}@o1.${crashReportDomain}/${crashProject}`;
 
+/** What the set-up made for the copy's settings. */
+export interface PackagedMakings {
+  /** The file of the run's update public keys (their private halves sign the stand-in feed). */
+  updateKeys: string;
+}
+
 /** The build settings of the copy, as the environment settings that `scripts/build.mjs` reads. */
-export function packagedSettings(): Record<string, string> {
-  return { NUVELBOT_CRASH_REPORTS: packagedCrashReports };
+export function packagedSettings(made: PackagedMakings): Record<string, string> {
+  return { NUVELBOT_CRASH_REPORTS: packagedCrashReports, NUVELBOT_UPDATE_KEYS: made.updateKeys };
 }
 
 /** Builds the local build with the given settings into the folder; fails with the build's output. */

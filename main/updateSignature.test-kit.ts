@@ -1,7 +1,7 @@
 // Test kit of update signatures: release keys made at run time (never committed), and the files
 // a build and the stand-in feed read them from.
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ml_dsa65 } from '@noble/post-quantum/ml-dsa.js';
 import { mlDsa65PublicPem, type UpdatePrivateKeys, type UpdatePublicKeys } from './updateSignature';
@@ -35,13 +35,24 @@ export interface UpdateKeyFiles {
   mlDsa65PrivateFile: string;
 }
 
+const fileNames = {
+  publicFile: 'update-keys.pem',
+  ed25519PrivateFile: 'ed25519-private.pem',
+  mlDsa65PrivateFile: 'ml-dsa-65-private.b64',
+};
+
+/** The files of the keys in a folder. */
+export function updateKeyFiles(folder: string): UpdateKeyFiles {
+  return {
+    publicFile: join(folder, fileNames.publicFile),
+    ed25519PrivateFile: join(folder, fileNames.ed25519PrivateFile),
+    mlDsa65PrivateFile: join(folder, fileNames.mlDsa65PrivateFile),
+  };
+}
+
 /** Writes the pairs into the folder, readable by the owner only. */
 export async function writeUpdateKeys(folder: string, pairs: UpdateKeyPairs): Promise<UpdateKeyFiles> {
-  const files: UpdateKeyFiles = {
-    publicFile: join(folder, 'update-keys.pem'),
-    ed25519PrivateFile: join(folder, 'ed25519-private.pem'),
-    mlDsa65PrivateFile: join(folder, 'ml-dsa-65-private.b64'),
-  };
+  const files = updateKeyFiles(folder);
   const mode = 0o600;
   await writeFile(files.publicFile, pairs.publicKeys.ed25519 + pairs.publicKeys.mlDsa65, { mode });
   await writeFile(files.ed25519PrivateFile, String(pairs.privateKeys.ed25519), { mode });
@@ -49,4 +60,11 @@ export async function writeUpdateKeys(folder: string, pairs: UpdateKeyPairs): Pr
     mode,
   });
   return files;
+}
+
+/** The private halves that `writeUpdateKeys` wrote into the folder. */
+export async function readUpdatePrivateKeys(folder: string): Promise<UpdatePrivateKeys> {
+  const files = updateKeyFiles(folder);
+  const mlDsa65 = Buffer.from(await readFile(files.mlDsa65PrivateFile, 'utf8'), 'base64');
+  return { ed25519: await readFile(files.ed25519PrivateFile, 'utf8'), mlDsa65: new Uint8Array(mlDsa65) };
 }

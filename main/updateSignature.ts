@@ -43,9 +43,11 @@ declare const __NUVELBOT_UPDATE_KEYS__: UpdatePublicKeys | null;
 
 /**
  * The public keys built into the app (the build setting `NUVELBOT_UPDATE_KEYS`), or null in a
- * build made without them, which refuses every update.
+ * build made without them, which refuses every update (as does code run without the build's
+ * constants, such as a test's set-up).
  */
-export const updatePublicKeys: UpdatePublicKeys | null = __NUVELBOT_UPDATE_KEYS__;
+export const updatePublicKeys: UpdatePublicKeys | null =
+  typeof __NUVELBOT_UPDATE_KEYS__ === 'undefined' ? null : __NUVELBOT_UPDATE_KEYS__;
 
 export const ed25519SignatureBytes = 64;
 export const mlDsa65SignatureBytes = 3309;
