@@ -31,7 +31,7 @@ export function quietNow(shell: Shell): boolean {
 
 /**
  * Writes the marker `start-hidden` with the ready version, then installs. When either fails the
- * failure is logged and the marker removed, so that a later install the user asks for does not
+ * marker is removed and then the failure logged, so that a later install the user asks for does not
  * start the app hidden with no window to come back to.
  */
 export async function installQuietly(shell: Shell, log: LogLine): Promise<void> {
@@ -40,7 +40,7 @@ export async function installQuietly(shell: Shell, log: LogLine): Promise<void> 
     await replaceFile(marker, shell.updates?.status().version ?? '');
     shell.installUpdate();
   } catch (error) {
-    log(`updating failed ${errorName(error)}`);
     await rm(marker, { force: true }).catch(() => {});
+    log(`updating failed ${errorName(error)}`);
   }
 }
