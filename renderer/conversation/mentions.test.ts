@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { searchWords } from '../workspace/searchWords';
+import { mentionedBots } from './mentions';
+
+const members = [
+  { id: 'ada', name: 'Ada' },
+  { id: 'lovelace', name: 'Ada Lovelace' },
+  { id: 'isil', name: 'Işıl' },
+  { id: 'iris', name: 'Iris' },
+];
+
+describe('mentionedBots', () => {
+  it.each([
+    ['@Ada, please', ['ada']],
+    ['ask @ada', ['ada']],
+    ['(@Ada) and @Iris!', ['ada', 'iris']],
+    ['@Ada Lovelace knows', ['lovelace']],
+    ['@Ada and @Ada Lovelace', ['ada', 'lovelace']],
+    ['@isil and @İRİS', ['isil', 'iris']],
+    ['mail@Ada', []],
+    ['@Adam', []],
+    ['@Ada_x', []],
+    ['no one', []],
+  ])('%s', (text, expected) => {
+    expect(mentionedBots(text, members)).toEqual(expected);
+  });
+});
+
+describe('searchWords', () => {
+  it('folds Turkish and English letters alike and splits into words', () => {
+    expect(searchWords('İstanbul’da IŞIL, çöğüş âîû 42!')).toEqual([
+      'istanbul',
+      'da',
+      'isil',
+      'cogus',
+      'aiu',
+      '42',
+    ]);
+  });
+});

@@ -1,0 +1,31 @@
+// The one folding of texts that every search and name match of the pages uses, so that Turkish
+// and English letters find each other: "Işıl" matches "isil", "İstanbul" matches "istanbul".
+
+const turkishLetters: Readonly<Record<string, string>> = {
+  ı: 'i',
+  ç: 'c',
+  ğ: 'g',
+  ö: 'o',
+  ş: 's',
+  ü: 'u',
+  â: 'a',
+  î: 'i',
+  û: 'u',
+};
+
+/**
+ * The text folded for matching: in composed form, capital I and dotted capital I made i,
+ * lower-cased, then ı ç ğ ö ş ü â î û made i c g o s u a i u.
+ */
+export function searchFold(text: string): string {
+  return text
+    .normalize('NFC')
+    .replace(/[Iİ]/g, 'i')
+    .toLowerCase()
+    .replace(/[ıçğöşüâîû]/g, (letter) => turkishLetters[letter]);
+}
+
+/** The folded text split into runs of letters and digits. */
+export function searchWords(text: string): string[] {
+  return searchFold(text).match(/[\p{L}\p{N}]+/gu) ?? [];
+}
