@@ -6,7 +6,17 @@ import { computerReply, computerRequestOf } from './desktopChannelBot';
 import type { FileStore } from './fileStore';
 import { landscape, pagePreview } from './images';
 import { newFile, newMessage, newStep, newTurn, shopLogin } from './makers';
-import type { Id, Interaction, Message, MessagePart, Page, Step, StoredFile, Turn } from './records';
+import type {
+  Conversation,
+  Id,
+  Interaction,
+  Message,
+  MessagePart,
+  Page,
+  Step,
+  StoredFile,
+  Turn,
+} from './records';
 import {
   afterCardText,
   type CardKind,
@@ -19,7 +29,8 @@ import {
   replyText,
   triggerOf,
 } from './replies';
-import type { ServiceState } from './state';
+import type { Change, ServiceState } from './state';
+import { evenPieces, fixedPieces, type ReplyScript, type StepScript, type TurnScript } from './turnScript';
 
 /** The bot's pace, in milliseconds; tests set all of it near 0. */
 export interface BotPace {
@@ -95,6 +106,18 @@ const noAttachments: Attachments = { files: [], page: null, parts: [] };
 
 const workingStatuses = new Set(['queued', 'running', 'waiting']);
 
+/** The step a scripted reply is written by when the script names none. */
+const emptyModelStep: StepScript = {
+  kind: 'model',
+  toolName: null,
+  label: null,
+  labels: null,
+  page: null,
+  video: null,
+  status: 'succeeded',
+  ms: 0,
+};
+
 export class ScriptedBot {
   readonly #state: ServiceState;
   readonly #files: FileStore;
@@ -103,6 +126,8 @@ export class ScriptedBot {
   computer: DesktopChannelSide | null = null;
   /** The next reply's text, when a test chose it. */
   #nextReply: string | null = null;
+  /** The turns that answer the next user message, when a test wrote them out. */
+  #script: TurnScript[] | null = null;
   /** The run of each turn at work, to stop it. */
   readonly #runs = new Map<Id, AbortController>();
   readonly #controllers = new Set<AbortController>();
@@ -124,14 +149,25 @@ export class ScriptedBot {
     this.#nextReply = text;
   }
 
+  /** Makes the next user message be answered by these turns (and nothing else). */
+  scriptNext(turns: TurnScript[]): void {
+    this.#script = turns;
+  }
+
+  /**
+   * Runs work after the conversation's earlier replies. The turns named in `turnIds` (made already,
+   * queued) can be stopped from now on, before their work begins.
+   */
   #run(
     conversationId: Id,
     work: (signal: AbortSignal, turn: (id: Id) => void) => Promise<void>,
+    turnIds: readonly Id[] = [],
   ): Promise<void> {
     const controller = new AbortController();
     if (this.#closed) controller.abort();
     this.#controllers.add(controller);
-    let turnId: Id | null = null;
+    let turnId: Id | null = turnIds[0] ?? null;
+    for (const id of turnIds) this.#runs.set(id, controller);
     const before = this.#queues.get(conversationId) ?? Promise.resolve();
     const run = before
       .then(() =>
@@ -144,6 +180,7 @@ export class ScriptedBot {
         if (!(error instanceof Stopped) && !this.#closed) this.#failed(error);
       })
       .finally(() => {
+        for (const id of turnIds) if (this.#runs.get(id) === controller) this.#runs.delete(id);
         if (turnId !== null && this.#runs.get(turnId) === controller) this.#runs.delete(turnId);
         this.#controllers.delete(controller);
         this.#idle.delete(run);
@@ -154,16 +191,74 @@ export class ScriptedBot {
     return run;
   }
 
-  /** Answers a user's message: each mentioned member bot in turn, else the conversation's first bot. */
+  /**
+   * Answers a user's message: each mentioned member bot in turn, else the conversation's first bot;
+   * or as the script for it says. In a group every answering bot's turn is made at once, queued,
+   * and each runs in turn.
+   */
   replyTo(message: Message, mentions: readonly Id[]): void {
     if (this.#closed) return;
     const conversation = this.#state.get('conversations', message.conversationId);
     if (conversation === undefined) return;
+    const script = this.#script;
+    this.#script = null;
+    if (script !== null) {
+      this.#play(message, conversation, script);
+      return;
+    }
     const bots = mentions.filter((id) => conversation.botIds.includes(id));
     const answering = bots.length > 0 ? bots : conversation.botIds.slice(0, 1);
+    if (conversation.kind === 'group') {
+      const turns = this.#queueTurns(
+        conversation.id,
+        answering.map((botId) => ({ botId, trigger: 'message', triggerMessageId: message.id })),
+      );
+      for (const turn of turns) {
+        void this.#run(conversation.id, (signal) => this.#reply(message, turn, signal, () => {}), [turn.id]);
+      }
+      return;
+    }
     for (const botId of answering) {
       void this.#run(conversation.id, (signal, started) => this.#reply(message, botId, signal, started));
     }
+  }
+
+  /** Makes turns that wait for their run, all in one batch. */
+  #queueTurns(
+    conversationId: Id,
+    turns: readonly { botId: Id; trigger: string; triggerMessageId: Id | null }[],
+  ): Turn[] {
+    const state = this.#state;
+    return state.change((change) => {
+      const now = state.now();
+      return turns.map((turn) =>
+        change.put('turns', {
+          ...newTurn({ id: state.newId(), conversationId, ...turn, status: 'running', at: now }),
+          status: 'queued',
+          stepCount: 0,
+          activity: null,
+          startedAt: null,
+        }),
+      );
+    });
+  }
+
+  /** Starts a queued turn with its first step; null when it is no longer queued (it was stopped). */
+  #beginQueued(queued: Turn, firstStep: ((turn: Turn, change: Change) => Step) | null): Turn | null {
+    const state = this.#state;
+    const current = state.get('turns', queued.id);
+    if (current === undefined || current.status !== 'queued') return null;
+    return state.change((change) => {
+      const turn = change.put('turns', {
+        ...current,
+        status: 'running',
+        startedAt: state.now(),
+        activity: 'Thinking',
+        stepCount: firstStep === null ? 0 : 1,
+      });
+      firstStep?.(turn, change);
+      return turn;
+    });
   }
 
   /** Opens a card in a conversation as if a bot had asked for it, and answers the interaction. */
@@ -208,10 +303,22 @@ export class ScriptedBot {
     return this.#state.list('steps').filter((step) => step.turnId === turnId);
   }
 
-  async #reply(message: Message, botId: Id, signal: AbortSignal, started: (id: Id) => void): Promise<void> {
+  async #reply(
+    message: Message,
+    who: Id | Turn,
+    signal: AbortSignal,
+    started: (id: Id) => void,
+  ): Promise<void> {
     await pause(this.pace.startMs, signal);
     if (this.#state.get('conversations', message.conversationId) === undefined) return;
-    const turn = this.#startTurn(botId, message.conversationId, message.id, 'message');
+    const turn =
+      typeof who === 'string'
+        ? this.#startTurn(who, message.conversationId, message.id, 'message')
+        : this.#beginQueued(who, (begun, change) =>
+            change.put('steps', this.#step(begun.id, 0, 'model', null)),
+          );
+    if (turn === null) return;
+    const botId = turn.botId;
     started(turn.id);
     await pause(this.pace.thinkMs, signal);
     const userText = textOf(message);
@@ -292,14 +399,19 @@ export class ScriptedBot {
       change.put('steps', { ...state.get('steps', step!.id)!, status: 'succeeded', finishedAt: finished });
       const current = state.get('turns', turn.id)!;
       change.put('turns', { ...current, status: 'succeeded', activity: null, finishedAt: finished });
-      const conversation = state.get('conversations', turn.conversationId);
-      if (conversation !== undefined) {
-        change.put('conversations', {
-          ...conversation,
-          lastMessageAt: message.createdAt,
-          updatedAt: finished,
-        });
-      }
+      this.#noteBotMessage(change, turn.conversationId, message, finished);
+    });
+  }
+
+  /** A finished bot message makes its conversation unread and its newest. */
+  #noteBotMessage(change: Change, conversationId: Id, message: Message, at: string): void {
+    const conversation = this.#state.get('conversations', conversationId);
+    if (conversation === undefined) return;
+    change.put('conversations', {
+      ...conversation,
+      lastMessageAt: message.createdAt,
+      unread: true,
+      updatedAt: at,
     });
   }
 
@@ -358,6 +470,263 @@ export class ScriptedBot {
     return { files, page, parts: [{ type: 'page', pageId: page.id, version: 1, title: page.title }] };
   }
 
+  /** The bot a script names by id or name, else the conversation's first bot. */
+  #scriptedBot(named: string | null, conversation: Conversation): Id | null {
+    if (named === null) return conversation.botIds[0] ?? null;
+    const state = this.#state;
+    if (state.get('bots', named) !== undefined) return named;
+    return state.list('bots').find((bot) => bot.name === named)?.id ?? null;
+  }
+
+  /**
+   * Plays scripted turns for a user's message. In a group, or with several turns, every turn is
+   * made at once, queued, and each runs in turn; a single turn of a direct conversation starts
+   * running.
+   */
+  #play(message: Message, conversation: Conversation, script: readonly TurnScript[]): void {
+    const plan = script
+      .map((turn) => ({ turn, botId: this.#scriptedBot(turn.bot, conversation) }))
+      .filter((item): item is { turn: TurnScript; botId: Id } => item.botId !== null);
+    const triggerOf = (turn: TurnScript) =>
+      turn.triggerMessageId === undefined ? message.id : turn.triggerMessageId;
+    if (conversation.kind === 'group' || plan.length > 1) {
+      const queued = this.#queueTurns(
+        conversation.id,
+        plan.map(({ turn, botId }) => ({ botId, trigger: turn.trigger, triggerMessageId: triggerOf(turn) })),
+      );
+      queued.forEach((made, index) => {
+        void this.#run(conversation.id, (signal) => this.#playTurn(made, plan[index].turn, signal), [
+          made.id,
+        ]);
+      });
+      return;
+    }
+    for (const { turn, botId } of plan) {
+      void this.#run(conversation.id, async (signal, started) => {
+        await pause(turn.startMs ?? this.pace.startMs, signal);
+        if (this.#state.get('conversations', conversation.id) === undefined) return;
+        const state = this.#state;
+        const begun = state.change((change) => {
+          const made = change.put('turns', {
+            ...newTurn({
+              id: state.newId(),
+              conversationId: conversation.id,
+              botId,
+              trigger: turn.trigger,
+              triggerMessageId: triggerOf(turn),
+              status: 'running',
+              at: state.now(),
+            }),
+            stepCount: turn.steps.length > 0 ? 1 : 0,
+          });
+          if (turn.steps.length > 0) change.put('steps', this.#scriptedStep(made.id, 0, turn.steps[0]));
+          return made;
+        });
+        started(begun.id);
+        await this.#playSteps(begun, turn, signal, true);
+      });
+    }
+  }
+
+  /** Runs a queued scripted turn once its time has come. */
+  async #playTurn(queued: Turn, script: TurnScript, signal: AbortSignal): Promise<void> {
+    await pause(script.startMs ?? this.pace.startMs, signal);
+    if (this.#state.get('conversations', queued.conversationId) === undefined) return;
+    const first = script.steps[0];
+    const turn = this.#beginQueued(
+      queued,
+      first === undefined
+        ? null
+        : (begun, change) => change.put('steps', this.#scriptedStep(begun.id, 0, first)),
+    );
+    if (turn === null) return;
+    await this.#playSteps(turn, script, signal, true);
+  }
+
+  #scriptedStep(turnId: Id, seq: number, script: StepScript): Step {
+    const made = newStep({
+      id: this.#state.newId(),
+      turnId,
+      seq,
+      kind: script.kind,
+      toolName: null,
+      at: this.#state.now(),
+    });
+    const step: Step = {
+      ...made,
+      toolName: script.toolName,
+      label: script.label ?? made.label,
+      labels: script.labels ?? made.labels,
+      status: 'running',
+    };
+    if (script.page !== null) step.page = script.page;
+    if (script.video !== null) step.video = script.video;
+    return step;
+  }
+
+  /**
+   * A scripted turn's steps, its card or its message, and its end. Each step runs its time and
+   * ends in its status, except a last model step that writes a reply: it runs until the reply is
+   * done. The first step was made with the turn.
+   */
+  async #playSteps(turn: Turn, script: TurnScript, signal: AbortSignal, firstMade: boolean): Promise<void> {
+    const state = this.#state;
+    const writes = script.reply !== null;
+    const last = script.steps.length - 1;
+    let writer: Step | null = null;
+    for (let index = 0; index <= last; index += 1) {
+      const shape = script.steps[index];
+      let step: Step;
+      if (index === 0 && firstMade) {
+        step = this.#stepsOf(turn.id).find((s) => s.seq === 0)!;
+      } else {
+        step = state.change((change) => {
+          const current = state.get('turns', turn.id)!;
+          const made = change.put('steps', this.#scriptedStep(turn.id, index, shape));
+          change.put('turns', { ...current, stepCount: index + 1 });
+          return made;
+        });
+      }
+      if (index === last && writes && shape.kind === 'model') {
+        writer = step;
+        break;
+      }
+      await pause(shape.ms, signal);
+      state.change((change) => {
+        const current = state.get('steps', step.id)!;
+        const done = shape.status !== 'running' && shape.status !== 'waiting';
+        change.put('steps', { ...current, status: shape.status, finishedAt: done ? state.now() : null });
+      });
+    }
+    if (script.card !== null) {
+      this.#openCard(state.get('turns', turn.id)!, script.card);
+      return;
+    }
+    let reply: Message | null = null;
+    if (script.reply !== null) {
+      reply = state.change((change) => {
+        const now = state.now();
+        if (writer === null) {
+          const current = state.get('turns', turn.id)!;
+          writer = change.put('steps', this.#scriptedStep(turn.id, current.stepCount, { ...emptyModelStep }));
+          change.put('turns', { ...current, stepCount: current.stepCount + 1, activity: 'Writing' });
+        }
+        return change.put(
+          'messages',
+          newMessage({
+            id: state.newId(),
+            conversationId: turn.conversationId,
+            author: { kind: 'bot', botId: turn.botId, turnId: turn.id },
+            parts: [],
+            status: 'streaming',
+            at: now,
+          }),
+        );
+      });
+      const streamed = reply;
+      for (const delta of this.#deltaPlan(script.reply)) {
+        await pause(script.reply.paceMs ?? this.pace.deltaMs, signal);
+        state.delta(turn.id, streamed.id, delta.text, delta.offset);
+      }
+    }
+    const files: StoredFile[] = [];
+    for (const file of script.files) {
+      const record = newFile({
+        id: state.newId(),
+        conversationId: turn.conversationId,
+        messageId: reply?.id ?? null,
+        origin: 'bot',
+        name: file.name,
+        mediaType: file.mediaType,
+        sizeBytes: file.bytes.length,
+        at: state.now(),
+      });
+      await this.#files.put(record.id, file.bytes);
+      files.push(record);
+    }
+    if (signal.aborted) return;
+    this.#endTurn(turn, script, reply, files);
+  }
+
+  /** The deltas of a scripted reply: its pieces, and after the given ones a rewind that sends again from an offset. */
+  #deltaPlan(reply: ReplyScript): { text: string; offset?: number }[] {
+    const pieces =
+      reply.deltas !== null
+        ? evenPieces(reply.text, reply.deltas)
+        : reply.pieceLength !== null
+          ? fixedPieces(reply.text, reply.pieceLength)
+          : piecesOf(reply.text, this.pace.pieceLength);
+    const plan: { text: string; offset?: number }[] = [];
+    let sent = 0;
+    pieces.forEach((piece, index) => {
+      plan.push({ text: piece });
+      sent += piece.length;
+      for (const rewind of reply.rewinds) {
+        if (rewind.after !== index + 1) continue;
+        const offset = Math.min(rewind.offset, sent);
+        if (offset < sent) plan.push({ text: reply.text.slice(offset, sent), offset });
+      }
+    });
+    return plan;
+  }
+
+  /**
+   * Ends a scripted turn in one batch, in the order the client expects: the message (complete, or
+   * failed or stopped with the text so far; a message of files alone is made now), the steps still
+   * at work, the turn, and its conversation.
+   */
+  #endTurn(turn: Turn, script: TurnScript, reply: Message | null, files: StoredFile[]): void {
+    const state = this.#state;
+    const end = script.end;
+    state.change((change) => {
+      const now = state.now();
+      for (const file of files) change.put('files', file);
+      const fileParts: MessagePart[] = files.map((file) => ({ type: 'file', fileId: file.id }));
+      let message: Message | null = null;
+      if (reply !== null) {
+        const streamed = state.streaming.get(reply.id)?.text ?? '';
+        const whole = end === 'succeeded' || end === 'limited';
+        const text = whole ? script.reply!.text : streamed;
+        state.endStreaming(reply.id);
+        message = change.put('messages', {
+          ...state.get('messages', reply.id)!,
+          parts: [...(text === '' ? [] : [{ type: 'text', text } as MessagePart]), ...fileParts],
+          status: end === 'failed' ? 'failed' : end === 'stopped' ? 'stopped' : 'complete',
+          updatedAt: now,
+        });
+      } else if (files.length > 0) {
+        message = change.put(
+          'messages',
+          newMessage({
+            id: state.newId(),
+            conversationId: turn.conversationId,
+            author: { kind: 'bot', botId: turn.botId, turnId: turn.id },
+            parts: fileParts,
+            status: 'complete',
+            at: now,
+          }),
+        );
+        for (const file of files) change.put('files', { ...file, messageId: message.id });
+      }
+      const failing = end === 'failed' || end === 'stopped';
+      for (const step of this.#stepsOf(turn.id)) {
+        if (step.status !== 'running' && step.status !== 'waiting') continue;
+        change.put('steps', { ...step, status: failing ? 'failed' : 'succeeded', finishedAt: now });
+      }
+      const current = state.get('turns', turn.id)!;
+      change.put('turns', {
+        ...current,
+        status: end,
+        waitingOn: null,
+        errorCode:
+          end === 'failed' ? (script.errorCode ?? 'internal') : end === 'limited' ? script.errorCode : null,
+        activity: null,
+        finishedAt: now,
+      });
+      if (message !== null) this.#noteBotMessage(change, turn.conversationId, message, now);
+    });
+  }
+
   /** Puts the turn into its wait and opens the card: a tool step, the interaction and its message. */
   #openCard(turn: Turn, kind: CardKind): Interaction {
     const state = this.#state;
@@ -403,10 +772,7 @@ export class ScriptedBot {
           at: now,
         }),
       );
-      const conversation = state.get('conversations', turn.conversationId);
-      if (conversation !== undefined) {
-        change.put('conversations', { ...conversation, lastMessageAt: message.createdAt, updatedAt: now });
-      }
+      this.#noteBotMessage(change, turn.conversationId, message, now);
       return interaction;
     });
   }
@@ -534,10 +900,11 @@ export class ScriptedBot {
     while (this.#idle.size > 0) await Promise.all([...this.#idle]);
   }
 
-  /** Stops every reply at work and forgets a chosen next reply; answers once no reply runs. */
+  /** Stops every reply at work and forgets a chosen next reply or script; answers once no reply runs. */
   async reset(pace: BotPace): Promise<void> {
     for (const controller of this.#controllers) controller.abort();
     this.#nextReply = null;
+    this.#script = null;
     this.pace = pace;
     await this.idle();
   }

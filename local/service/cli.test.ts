@@ -104,7 +104,7 @@ describe('command', () => {
     }
   });
 
-  it.each([[['--port', 'x']], [['--large']], [['--what']]])(
+  it.each([[['--port', 'x']], [['--large']], [['--large-messages', 'many']], [['--what']]])(
     'refuses the arguments %j with exit code 2',
     async (args) => {
       const result = await run(args);

@@ -1,4 +1,5 @@
-// `node dist/local/service.js [--port <port>] [--data <file>] [--large N] [--control-port <port>]`:
+// `node dist/local/service.js [--port <port>] [--data <file>] [--large N] [--large-messages N]
+// [--control-port <port>]`:
 // runs the stand-in service until it is stopped, printing its origin on one line once it listens.
 import { localPort } from '../../scripts/buildSettings.mjs';
 import { startService } from './service';
@@ -7,6 +8,7 @@ interface Arguments {
   port: number;
   dataFile: string | null;
   large: number;
+  largeMessages: number | null;
   controlPort: number | null;
 }
 
@@ -19,7 +21,7 @@ function portNumber(text: string | undefined, name: string): number {
 }
 
 function parsed(args: string[]): Arguments {
-  const result: Arguments = { port: -1, dataFile: null, large: 0, controlPort: null };
+  const result: Arguments = { port: -1, dataFile: null, large: 0, largeMessages: null, controlPort: null };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     const value = args[i + 1];
@@ -35,11 +37,18 @@ function parsed(args: string[]): Arguments {
         throw new Error('--large needs a number of conversations.');
       result.large = Number(value);
       i += 1;
+    } else if (arg === '--large-messages') {
+      if (value === undefined || !/^[0-9]{1,6}$/.test(value))
+        throw new Error('--large-messages needs a number of messages.');
+      result.largeMessages = Number(value);
+      i += 1;
     } else if (arg === '--control-port') {
       result.controlPort = portNumber(value, '--control-port');
       i += 1;
     } else {
-      throw new Error(`Unknown option ${arg}. Use --port, --data, --large or --control-port.`);
+      throw new Error(
+        `Unknown option ${arg}. Use --port, --data, --large, --large-messages or --control-port.`,
+      );
     }
   }
   if (result.port < 0) result.port = localPort();
@@ -60,6 +69,7 @@ async function main(): Promise<void> {
       port: args.port,
       dataFile: args.dataFile,
       large: args.large,
+      largeMessages: args.largeMessages ?? undefined,
       controlPort: args.controlPort,
     });
   } catch (error) {

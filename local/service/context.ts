@@ -22,6 +22,8 @@ export interface Context {
   pageSize: number;
   /** Short-lived file links: token hash → file id and expiry. */
   links: Map<string, { fileId: string; expiresAtMs: number }>;
+  /** How long a new file link works. */
+  linkLifeMs: number;
 }
 
 export type RouteRegistrar = (router: Router, context: Context) => void;

@@ -10,12 +10,14 @@ import type { DesktopFiles, SentOnRequest, ServeOptions } from './desktopChannel
 import { ServiceError } from './errors';
 import { jsonDepthLimit, nestedDeeperThan } from './http';
 import { isEntityId } from './ids';
-import { newMessage } from './makers';
-import type { Id, Interaction, LiveEvent, TextDelta } from './records';
+import { newFile, newMessage, newTurn } from './makers';
+import type { Id, Interaction, LiveEvent, Message, TextDelta } from './records';
 import { type CardKind, cardKinds } from './replies';
+import { linkLifeMs } from './routes/files';
 import type { ServiceState } from './state';
 import { type DropMode, deltaBlock } from './stream';
 import type { DelaySwitch, FailureSwitch, Switches } from './switches';
+import { checkedScript, type TurnScript } from './turnScript';
 
 export interface RequestRecord {
   method: string;
@@ -275,6 +277,157 @@ export class Control {
     this.#files.serve(fileId, bytes, options);
   }
 
+  /**
+   * Keeps these bytes as a file that a new bot message in the conversation carries (with its text,
+   * when given): a file of the service's own, with links and ranges, that every client hears of.
+   */
+  async serveFileOnMessage(bytes: Buffer, on: FileMessage): Promise<{ fileId: Id; messageId: Id }> {
+    const { state, files } = this.#context;
+    const conversation = state.get('conversations', on.conversationId);
+    if (conversation === undefined)
+      throw new ServiceError(404, 'not_found', 'There is no such conversation.');
+    const botId = on.botId ?? conversation.botIds[0];
+    if (botId === undefined || state.get('bots', botId) === undefined) {
+      throw new ServiceError(400, 'invalid_request', 'The bot is unknown.');
+    }
+    const fileId = on.fileId ?? state.newId();
+    if (state.get('files', fileId) !== undefined) {
+      throw new ServiceError(409, 'conflict', 'A file with this id exists already.');
+    }
+    await files.put(fileId, bytes);
+    return state.change((change) => {
+      const now = state.now();
+      const messageId = state.newId();
+      const parts: Message['parts'] = [{ type: 'file', fileId }];
+      if (on.text !== null) parts.unshift({ type: 'text', text: on.text });
+      change.put(
+        'files',
+        newFile({
+          id: fileId,
+          conversationId: conversation.id,
+          messageId,
+          origin: 'bot',
+          name: on.name,
+          mediaType: on.mediaType,
+          sizeBytes: bytes.length,
+          at: now,
+        }),
+      );
+      const message = change.put(
+        'messages',
+        newMessage({
+          id: messageId,
+          conversationId: conversation.id,
+          author: { kind: 'bot', botId, turnId: null },
+          parts,
+          status: 'complete',
+          at: now,
+        }),
+      );
+      change.put('conversations', {
+        ...conversation,
+        lastMessageAt: message.createdAt,
+        unread: true,
+        updatedAt: now,
+      });
+      return { fileId, messageId };
+    });
+  }
+
+  /** Makes the next user message be answered by these scripted turns; each named bot must exist. */
+  script(turns: TurnScript[]): void {
+    const state = this.#context.state;
+    for (const turn of turns) {
+      if (turn.bot === null) continue;
+      const known = state.get('bots', turn.bot) ?? state.list('bots').find((bot) => bot.name === turn.bot);
+      if (known === undefined) throw new ServiceError(400, 'invalid_request', `There is no bot ${turn.bot}.`);
+    }
+    this.#context.bot.scriptNext(turns);
+  }
+
+  /** Sets how long new file links work; answers the life now in force. */
+  setLinkLife(lifeMs: number): number {
+    this.#context.linkLifeMs = lifeMs;
+    return lifeMs;
+  }
+
+  /** Ends every file link before its time: a link given out so far answers 403 from now on. */
+  revokeLinks(): number {
+    const count = this.#context.links.size;
+    this.#context.links.clear();
+    return count;
+  }
+
+  /**
+   * Adds a history to a conversation: `count` messages `stepMs` apart from `startAt`, the user's
+   * and, in turn, its bots' answers with their finished turns (Markdown bodies with `markdown`).
+   * The messages are new to every client, 50 to an event batch. Answers the last event's number.
+   */
+  addHistory(history: History): number {
+    const state = this.#context.state;
+    const conversation = state.get('conversations', history.conversationId);
+    if (conversation === undefined)
+      throw new ServiceError(404, 'not_found', 'There is no such conversation.');
+    let last: Message | null = null;
+    let asked: Message | null = null;
+    for (let from = 0; from < history.count; from += 50) {
+      state.change((change) => {
+        for (let n = from; n < Math.min(history.count, from + 50); n += 1) {
+          const at = new Date(history.startAtMs + n * history.stepMs).toISOString();
+          const botId = conversation.botIds[Math.floor(n / 2) % conversation.botIds.length];
+          if (n % 2 === 0 || botId === undefined) {
+            asked = change.put(
+              'messages',
+              newMessage({
+                id: state.newId(),
+                conversationId: conversation.id,
+                author: { kind: 'user', userId: state.user.id, clientRequestId: state.newId() },
+                parts: [{ type: 'text', text: historyQuestion(n) }],
+                status: 'complete',
+                at,
+              }),
+            );
+            last = asked;
+            continue;
+          }
+          const turn = change.put('turns', {
+            ...newTurn({
+              id: state.newId(),
+              conversationId: conversation.id,
+              botId,
+              trigger: 'message',
+              triggerMessageId: asked?.id ?? null,
+              status: 'succeeded',
+              at,
+            }),
+          });
+          last = change.put(
+            'messages',
+            newMessage({
+              id: state.newId(),
+              conversationId: conversation.id,
+              author: { kind: 'bot', botId, turnId: turn.id },
+              parts: [{ type: 'text', text: historyAnswer(n, history.markdown) }],
+              status: 'complete',
+              at,
+            }),
+          );
+        }
+      });
+    }
+    const newest = last as Message | null;
+    if (newest !== null) {
+      state.change((change) =>
+        change.put('conversations', {
+          ...state.get('conversations', conversation.id)!,
+          lastMessageAt: newest.createdAt,
+          updatedAt: state.now(),
+        }),
+      );
+    }
+    return state.seq;
+  }
+
   /** Refuses the download of the file id with this status and body. */
   failFile(fileId: string, status: number, body: string): void {
     this.#files.fail(fileId, status, body);
@@ -317,13 +470,104 @@ export class Control {
     this.#desktop.reset();
     this.#files.reset();
     context.links.clear();
+    context.linkLifeMs = linkLifeMs;
     context.gates.upgrade = false;
     this.#switches.clear();
     this.#requests.clear();
   }
 }
 
+/** Where `serve-file` puts a file on a bot message. */
+export interface FileMessage {
+  conversationId: Id;
+  /** The file's id (new by default). */
+  fileId: Id | null;
+  botId: Id | null;
+  name: string;
+  mediaType: string;
+  /** The message's text besides the file, or none. */
+  text: string | null;
+}
+
+/** What `add-history` adds. */
+export interface History {
+  conversationId: Id;
+  count: number;
+  startAtMs: number;
+  stepMs: number;
+  markdown: boolean;
+}
+
+const historyBodies = [
+  'Here is the plan:\n\n1. Collect the numbers.\n2. Write the summary.\n3. Send it on **Friday**.',
+  '## Findings\n\n| Item | Count |\n| --- | ---: |\n| Visits | 1,204 |\n| Sign-ups | 87 |\n\nThe rate is *7.2 %*.',
+  'A short script:\n\n```ts\nconst total = items.reduce((sum, item) => sum + item.price, 0);\nconsole.log(total);\n```\n\nRun it with `node`.',
+  '> The launch moves to Thursday.\n\n- Tell the team\n- Update the [calendar](https://calendar.example.com/launch)\n- ~~Book the room~~ done',
+];
+
+function historyQuestion(n: number): string {
+  return `Question ${n + 1}: what comes next?`;
+}
+
+function historyAnswer(n: number, markdown: boolean): string {
+  if (!markdown) return `Answer ${n + 1}: the next step is to check the plan.`;
+  return `**Answer ${n + 1}.** ${historyBodies[Math.floor(n / 2) % historyBodies.length]}`;
+}
+
 type Command = (control: Control, body: Record<string, unknown>) => unknown;
+
+const wholeIn = (value: unknown, name: string, min: number, max: number, fallback?: number): number => {
+  if ((value === undefined || value === null) && fallback !== undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new ServiceError(400, 'invalid_request', `${name} is a whole number from ${min} to ${max}.`);
+  }
+  return value;
+};
+
+const textIn = (value: unknown, name: string, max: number): string => {
+  if (typeof value !== 'string' || value.length === 0 || value.length > max) {
+    throw new ServiceError(400, 'invalid_request', `${name} is a text of 1 to ${max} characters.`);
+  }
+  return value;
+};
+
+const fileMessageOf = (value: unknown, fileId: unknown): FileMessage => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ServiceError(400, 'invalid_request', 'The message is an object.');
+  }
+  const on = value as Record<string, unknown>;
+  const mediaType =
+    on.mediaType === undefined ? 'application/octet-stream' : textIn(on.mediaType, 'The media type', 100);
+  if (!/^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(mediaType)) {
+    throw new ServiceError(400, 'invalid_request', 'The media type is not valid.');
+  }
+  const conversationId = optionalId(on.conversationId);
+  if (conversationId === undefined)
+    throw new ServiceError(400, 'invalid_request', 'The message needs a conversation.');
+  return {
+    conversationId,
+    fileId: optionalId(fileId) ?? null,
+    botId: optionalId(on.botId) ?? null,
+    name: textIn(on.name ?? 'file', 'The file name', 255),
+    mediaType,
+    text: on.text === undefined || on.text === null ? null : textIn(on.text, 'The text', 100_000),
+  };
+};
+
+const historyOf = (body: Record<string, unknown>): History => {
+  const conversationId = optionalId(body.conversationId);
+  if (conversationId === undefined)
+    throw new ServiceError(400, 'invalid_request', 'The history needs a conversation.');
+  const count = wholeIn(body.count, 'count', 1, 20_000);
+  const stepMs = wholeIn(body.stepMs, 'stepMs', 0, 365 * 24 * 3_600_000, 60_000);
+  let startAtMs: number;
+  if (body.startAt === undefined || body.startAt === null) startAtMs = Date.now() - count * stepMs;
+  else if (typeof body.startAt === 'number') startAtMs = wholeIn(body.startAt, 'startAt', 0, 8.64e15);
+  else if (typeof body.startAt === 'string' && Number.isFinite(Date.parse(body.startAt))) {
+    startAtMs = Date.parse(body.startAt);
+  } else throw new ServiceError(400, 'invalid_request', 'startAt is a time.');
+  return { conversationId, count, startAtMs, stepMs, markdown: body.markdown === true };
+};
 
 const optionalId = (value: unknown): Id | undefined => {
   if (value === undefined || value === null) return undefined;
@@ -358,6 +602,7 @@ const serveOptionsOf = (body: Record<string, unknown>): ServeOptions => {
     cutAfter: whole(body.cutAfter, 'cutAfter'),
     lengthless: body.lengthless === true,
     redirect: body.redirect === true,
+    mediaType: body.mediaType === undefined ? undefined : textIn(body.mediaType, 'The media type', 100),
   };
 };
 
@@ -387,7 +632,14 @@ export const controlCommands: Record<string, Command> = {
   requests: (c) => ({ requests: c.requests() }),
   idle: (c) => c.idle(),
   'desktop-channel': (c) => c.desktopChannel(),
-  'serve-file': (c, b) => c.serveFile(fileIdOf(b.fileId), bytesOf(b.base64), serveOptionsOf(b)),
+  'serve-file': (c, b) =>
+    b.message === undefined
+      ? c.serveFile(fileIdOf(b.fileId), bytesOf(b.base64), serveOptionsOf(b))
+      : c.serveFileOnMessage(bytesOf(b.base64), fileMessageOf(b.message, b.fileId)),
+  script: (c, b) => c.script(checkedScript(b)),
+  links: (c, b) => ({ lifeMs: c.setLinkLife(wholeIn(b.lifeMs, 'lifeMs', 0, 30 * 24 * 3_600_000)) }),
+  'revoke-links': (c) => ({ revoked: c.revokeLinks() }),
+  'add-history': (c, b) => ({ seq: c.addHistory(historyOf(b)) }),
   'fail-file': (c, b) => {
     const status = b.status;
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599) {

@@ -11,6 +11,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
+import { byteRangeOf, partHeaders, rangeRefusals } from './ranges';
 
 export interface Upload {
   id: string;
@@ -37,6 +38,8 @@ export interface ServeOptions {
   cutAfter?: number;
   /** Answers with a redirect to a second loopback origin, which serves the bytes. */
   redirect?: boolean;
+  /** The Content-Type of the answer; application/octet-stream by default. */
+  mediaType?: string;
 }
 
 /** A request that the second origin saw, with every header it carried. */
@@ -130,12 +133,15 @@ export class DesktopFiles {
       const failed = this.#failed.get(fileId);
       if (!served && !failed) return false;
       this.downloads.push({ fileId, authorization: req.headers.authorization });
-      if (!this.#signedIn(req)) answerJson(res, 401, refusal('unauthenticated', 'Sign in again.'));
+      // A lost file is lost by its links too, whose requests carry no sign-in.
+      const byLink =
+        failed !== undefined && new URL(req.url ?? '/', 'http://stand-in').searchParams.has('link');
+      if (!byLink && !this.#signedIn(req)) answerJson(res, 401, refusal('unauthenticated', 'Sign in again.'));
       else if (failed) {
         res.writeHead(failed.status, { 'Content-Type': 'application/json' });
         res.end(failed.body);
       } else if (served?.redirect) void this.#sendOn(res, fileId);
-      else if (served) void drip(res, served.bytes, served);
+      else if (served) void drip(res, served.bytes, served, req.headers.range);
       return true;
     }
     if (req.method === 'POST' && path === '/v1/files' && this.#options.takeUploads) {
@@ -153,7 +159,7 @@ export class DesktopFiles {
         this.sentOn.push({ fileId, headers: req.headers });
         const served = this.#served.get(fileId);
         if (!served) answerJson(res, 404, refusal('not_found', 'There is no such file.'));
-        else void drip(res, served.bytes, served);
+        else void drip(res, served.bytes, served, req.headers.range);
       });
       server.once('error', reject);
       server.listen(0, '127.0.0.1', () => {
@@ -223,11 +229,29 @@ export class DesktopFiles {
   }
 }
 
-async function drip(res: ServerResponse, bytes: Buffer, options: ServeOptions): Promise<void> {
+/** Sends served bytes (or the part a Range header asks for) as the options say. */
+async function drip(
+  res: ServerResponse,
+  whole: Buffer,
+  options: ServeOptions,
+  rangeHeader: string | undefined,
+): Promise<void> {
   const { dripMs = 0, lengthless = false, cutAfter } = options;
-  res.writeHead(200, {
-    'Content-Type': 'application/octet-stream',
+  const range = byteRangeOf(rangeHeader, whole.length);
+  if (range.kind === 'invalid') {
+    answerJson(res, 400, rangeRefusals.invalid);
+    return;
+  }
+  if (range.kind === 'past') {
+    res.setHeader('Content-Range', `bytes */${whole.length}`);
+    answerJson(res, 416, rangeRefusals.past);
+    return;
+  }
+  const bytes = range.kind === 'part' ? whole.subarray(range.start, range.end + 1) : whole;
+  res.writeHead(range.kind === 'part' ? 206 : 200, {
+    'Content-Type': options.mediaType ?? 'application/octet-stream',
     ...(lengthless ? {} : { 'Content-Length': bytes.length }),
+    ...(range.kind === 'part' ? partHeaders(range, whole.length) : { 'Accept-Ranges': 'bytes' }),
   });
   const sent = cutAfter === undefined ? bytes : bytes.subarray(0, Math.max(0, cutAfter));
   const piece = dripMs > 0 ? Math.max(1, Math.ceil(bytes.length / 20)) : Math.max(1, sent.length);

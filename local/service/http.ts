@@ -48,7 +48,7 @@ export function hasDotSegment(target: string): boolean {
 export type Answer =
   | { status: number; json: unknown }
   | { status: 204 }
-  | { status: number; bytes: Uint8Array; mediaType: string }
+  | { status: number; bytes: Uint8Array; mediaType: string; headers?: Record<string, string> }
   | { status: number; html: string; headers?: Record<string, string> }
   /** The route wrote the answer itself (the event stream). */
   | { handled: true };

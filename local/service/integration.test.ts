@@ -2,37 +2,21 @@
 // queue against the stand-in: catch up, send, watch the streamed reply grow and finish, answer a
 // card, lose the stream mid-reply, and retry a send whose answers were lost.
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApiClient } from '../../renderer/service/api';
 import { newRequestId } from '../../renderer/service/requestId';
 import {
   type ChatTarget,
-  deliverMessage,
   type EntryParts,
   type OutgoingMessage,
   outgoingEntry,
-  SendQueue,
 } from '../../renderer/service/sendQueue';
 import type { LocalState } from '../../renderer/service/state';
-import { openStore } from '../../renderer/service/store';
-import { SyncEngine, type SyncView } from '../../renderer/service/sync';
-import { createTransport } from '../../renderer/service/transport';
-import { arrivedIds } from '../../renderer/service/useSendQueue';
 import type { BotPace } from './bot';
+import { openWindow as openSyncWindow, type SyncWindow, until, waitFor } from './syncWindow.test-kit';
 import { type Started, startedService, stopClean } from './testing';
 
-interface Window {
-  engine: SyncEngine;
-  queue: SendQueue;
-  api: ReturnType<typeof createApiClient>;
-  /** Every view the engine published, in order. */
-  views: SyncView[];
-  stop(): void;
-}
-
 let started: Started;
-let window: Window | null = null;
+let window: SyncWindow | null = null;
 
 beforeEach(() => {
   // The client logs each failed delivery; the tests look at the outcome instead.
@@ -47,86 +31,14 @@ afterEach(async () => {
 });
 
 /** Builds a window's sync engine and send queue as the window root does, and starts them. */
-async function openWindow(): Promise<Window> {
-  const transport = createTransport(started.token, '1.2.3', { origin: started.origin });
-  const api = createApiClient(transport);
-  const db = await openStore(new IDBFactory(), 'integration');
-  const engine = new SyncEngine({
-    db,
-    state: null,
-    stale: [],
-    client: transport,
-    deviceId: started.deviceId,
-    onSignedOut: () => undefined,
-    onLive: () => undefined,
-    page: null,
-    timezone: () => 'Europe/Istanbul',
-  });
-  const queue = new SendQueue((entry) =>
-    deliverMessage(entry, {
-      actions: api,
-      onStarted: () => undefined,
-      update: (fields) => queue.update(entry.clientRequestId, fields),
-      rememberPreview: () => undefined,
-    }),
-  );
-  const views: SyncView[] = [];
-  engine.subscribe(() => {
-    const view = engine.current();
-    views.push(view);
-    queue.connection(view.status === 'live');
-    if (view.state !== null) queue.arrived(arrivedIds(queue.current(), view.state));
-  });
-  queue.start();
-  engine.start();
-  const made: Window = {
-    engine,
-    queue,
-    api,
-    views,
-    stop: () => {
-      queue.stop();
-      engine.stop();
-      db.close();
-    },
-  };
-  window = made;
-  await until(made, (view) => view.status === 'live' && view.state !== null);
-  return made;
-}
-
-/** Waits until a published view passes the test. */
-function until(target: Window, test: (view: SyncView) => boolean, timeoutMs = 15_000): Promise<SyncView> {
-  return new Promise((resolve, reject) => {
-    const check = () => {
-      const view = target.engine.current();
-      if (!test(view)) return false;
-      remove();
-      clearTimeout(timer);
-      resolve(view);
-      return true;
-    };
-    const remove = target.engine.subscribe(check);
-    const timer = setTimeout(() => {
-      remove();
-      reject(new Error(`no view passed the test; the status is ${target.engine.current().status}`));
-    }, timeoutMs);
-    check();
-  });
-}
-
-/** Waits until the test holds, looking every 10 ms. */
-async function waitFor(test: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > until) throw new Error('the wait timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+async function openWindow(): Promise<SyncWindow> {
+  window = await openSyncWindow(started);
+  return window;
 }
 
 /** Queues a message of text and files to the chat, as the composer does, and gives its entry. */
 function queueMessage(
-  target: Window,
+  target: SyncWindow,
   to: ChatTarget,
   text: string,
   files: EntryParts['files'] = [],
@@ -141,7 +53,7 @@ function queueMessage(
   return entry;
 }
 
-function send(target: Window, state: LocalState, conversationId: string, text: string): OutgoingMessage {
+function send(target: SyncWindow, state: LocalState, conversationId: string, text: string): OutgoingMessage {
   const conversation = state.conversations.find((c) => c.id === conversationId)!;
   return queueMessage(target, { kind: 'conversation', conversation }, text);
 }

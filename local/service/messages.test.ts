@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LiveEvent } from './records';
 import { type Started, startedService, stopClean } from './testing';
 
 let started: Started;
@@ -162,7 +163,7 @@ describe('sending', () => {
     expect(answer.body.error.code).toBe('invalid_request');
   });
 
-  it('lets each mentioned bot of a group reply, one after another', async () => {
+  it('lets each mentioned bot of a group reply, one after another, their turns queued at once', async () => {
     started = await startedService();
     const launch = conversationNamed('Launch plan');
     const stream = await started.stream();
@@ -173,11 +174,18 @@ describe('sending', () => {
         mentions: launch.botIds,
       },
     });
-    await stream.until((s) => s.events().filter((e) => e.type === 'turn.updated').length === 2);
+    const status = (e: LiveEvent) => (e.payload as { status: string }).status;
+    await stream.until(
+      (s) => s.events().filter((e) => e.type === 'turn.updated' && status(e) === 'succeeded').length === 2,
+    );
     const turns = stream.events().filter((e) => e.type === 'turn.created');
     expect(turns.map((e) => (e.payload as { botId: string }).botId)).toEqual(launch.botIds);
-    const firstDone = stream.events().find((e) => e.type === 'turn.updated')!;
-    expect(firstDone.seq).toBeLessThan(turns[1].seq);
+    expect(turns.map(status)).toEqual(['queued', 'queued']);
+    expect(turns[1].seq).toBe(turns[0].seq + 1);
+    const updates = stream.events().filter((e) => e.type === 'turn.updated');
+    const ofTurn = (index: number, wanted: string) =>
+      updates.find((e) => e.entityId === turns[index].entityId && status(e) === wanted)!.seq;
+    expect(ofTurn(0, 'succeeded')).toBeLessThan(ofTurn(1, 'running'));
   });
 
   it('marks read and unread with a conversation event', async () => {

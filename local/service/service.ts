@@ -18,7 +18,7 @@ import { accountRoutes } from './routes/account';
 import { cardRoutes } from './routes/cards';
 import { conversationRoutes } from './routes/conversations';
 import { dictationRoutes } from './routes/dictation';
-import { fileRoutes } from './routes/files';
+import { fileRoutes, linkLifeMs } from './routes/files';
 import { sidebarRoutes } from './routes/sidebar';
 import { signInRoutes } from './routes/signIn';
 import { syncRoutes } from './routes/sync';
@@ -105,6 +105,7 @@ function write(res: ServerResponse, answer: Answer): void {
       // Stored content is never a page of the API's origin.
       'Content-Security-Policy': "sandbox; default-src 'none'",
       'X-Content-Type-Options': 'nosniff',
+      ...answer.headers,
     });
     res.end(answer.bytes);
   } else if ('html' in answer) {
@@ -165,6 +166,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     gates: { upgrade: false },
     pageSize: options.pageSize ?? 500,
     links: new Map(),
+    linkLifeMs,
   };
   const router = new Router();
   for (const routes of [

@@ -288,11 +288,15 @@ export class ServiceState implements Singletons {
     };
   }
 
-  /** Streams more text of a growing message; the offset counts from the start of its streamed text. */
-  delta(turnId: Id, messageId: Id, text: string): void {
+  /**
+   * Streams more text of a growing message; the offset counts from the start of its streamed text.
+   * By default the text goes on at the end; an earlier `offset` rewinds there first.
+   */
+  delta(turnId: Id, messageId: Id, text: string, offset?: number): void {
     const streaming = this.streaming.get(messageId) ?? { turnId, text: '' };
-    const delta: TextDelta = { turnId, messageId, text, offset: streaming.text.length };
-    streaming.text += text;
+    const at = offset === undefined ? streaming.text.length : Math.min(offset, streaming.text.length);
+    const delta: TextDelta = { turnId, messageId, text, offset: at };
+    streaming.text = streaming.text.slice(0, at) + text;
     this.streaming.set(messageId, streaming);
     for (const listener of [...this.#deltaListeners]) listener(delta);
   }

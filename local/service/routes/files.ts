@@ -6,13 +6,14 @@ import { invalidRequest, notFound, ServiceError } from '../errors';
 import { json, nothing } from '../http';
 import { randomToken, sha256 } from '../ids';
 import { newFile } from '../makers';
+import { byteRangeOf, partHeaders, rangeRefusals } from '../ranges';
 import type { StoredFile } from '../records';
 import { checkedAnswer, checkedQuery } from '../wire';
 
 /** The largest upload the service takes: 100 MiB. */
 export const uploadLimitBytes = 100 * 1024 * 1024;
 
-/** How long a file link works. */
+/** How long a file link works, unless a test sets another life (`links`). */
 export const linkLifeMs = 60 * 60 * 1000;
 
 function fileOf({ state }: Context, id: string): StoredFile {
@@ -85,7 +86,25 @@ export const fileRoutes: RouteRegistrar = (router, context) => {
       const file = fileOf(context, id);
       const bytes = await files.get(id);
       if (bytes === null) throw notFound('The content of this file is gone.');
-      return { status: 200, bytes, mediaType: file.mediaType };
+      const range = byteRangeOf(call.req.headers.range, bytes.length);
+      if (range.kind === 'invalid') return json(rangeRefusals.invalid, 400);
+      if (range.kind === 'past') {
+        return {
+          status: 416,
+          bytes: Buffer.from(JSON.stringify(rangeRefusals.past)),
+          mediaType: 'application/json; charset=utf-8',
+          headers: { 'Content-Range': `bytes */${bytes.length}` },
+        };
+      }
+      if (range.kind === 'part') {
+        return {
+          status: 206,
+          bytes: bytes.subarray(range.start, range.end + 1),
+          mediaType: file.mediaType,
+          headers: partHeaders(range, bytes.length),
+        };
+      }
+      return { status: 200, bytes, mediaType: file.mediaType, headers: { 'Accept-Ranges': 'bytes' } };
     },
     'open',
   );
@@ -127,7 +146,7 @@ export const fileRoutes: RouteRegistrar = (router, context) => {
     const file = fileOf(context, call.id('id', 'file'));
     await call.drain();
     const token = randomToken(24);
-    const expiresAtMs = Date.now() + linkLifeMs;
+    const expiresAtMs = Date.now() + context.linkLifeMs;
     for (const [hash, link] of links) if (link.expiresAtMs <= Date.now()) links.delete(hash);
     links.set(sha256(token), { fileId: file.id, expiresAtMs });
     const path = `/v1/files/${file.id}/content?link=${token}`;
