@@ -95,18 +95,22 @@ export function longFenceText(lines = 1500): string {
   return ['Here is the whole file:', '', '```python', ...body, '```'].join('\n');
 }
 
-/** A table of two fences and prose: the reply the end-to-end runs stream. */
+/** A table, two fences, a list and prose: the reply the end-to-end runs stream. */
 export function mixedText(): string {
   return [
     '## Launch plan',
     paragraph(1),
+    paragraph(11),
     table(2, 5),
     paragraph(3),
+    paragraph(12),
     '```ts\nexport function total(items: number[]): number {\n  return items.reduce((sum, item) => sum + item, 0);\n}\n```',
     paragraph(4),
     '```python\ndef greet(name):\n    return f"Hello, {name}!"\n```',
     '- first\n- second\n- third',
     paragraph(5),
+    paragraph(13),
+    paragraph(14),
   ].join('\n\n');
 }
 
