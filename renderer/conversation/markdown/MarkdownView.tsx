@@ -93,22 +93,65 @@ const ListItemBlock = memo(function ListItemBlock({
   }
 });
 
+/** How many items of a list that is still growing make one memoised part of it. */
+const listPartItems = 50;
+
+interface ListPartProps {
+  readonly sources: readonly string[];
+  readonly ordered: boolean;
+  readonly spread: boolean;
+  /** The number of the part's first item, in an ordered list. */
+  readonly first: number;
+  readonly continued: boolean;
+}
+
+function sameSources(a: ListPartProps, b: ListPartProps): boolean {
+  return (
+    a.ordered === b.ordered &&
+    a.spread === b.spread &&
+    a.first === b.first &&
+    a.continued === b.continued &&
+    a.sources.length === b.sources.length &&
+    a.sources.every((source, index) => source === b.sources[index])
+  );
+}
+
+/**
+ * A part of a growing list: its items in a list element of their own, which continues the one
+ * before it without a gap, so that the page lays out a new item without walking every earlier one.
+ */
+const ListPart = memo(function ListPart({ sources, ordered, spread, first, continued }: ListPartProps) {
+  const items = sources.map((source, index) => (
+    // Items only ever append while the list grows, so an item's place is its identity.
+    // biome-ignore lint/suspicious/noArrayIndexKey: items never move
+    <ListItemBlock key={index} source={source} ordered={ordered} spread={spread} />
+  ));
+  const className = continued ? styles.listContinued : undefined;
+  if (!ordered) return <ul className={className}>{items}</ul>;
+  return (
+    <ol className={className} start={first !== 1 ? first : undefined}>
+      {items}
+    </ol>
+  );
+}, sameSources);
+
 function ListFrame({ tail, streaming }: { tail: ListTail; streaming: boolean }) {
-  const items = [
-    ...tail.items.map((source, index) => (
-      // Items only ever append while the list grows, so an item's place is its identity.
-      // biome-ignore lint/suspicious/noArrayIndexKey: items never move
-      <ListItemBlock key={index} source={source} ordered={tail.ordered} spread={tail.spread} />
-    )),
-    <ListItemBlock
-      key={tail.items.length}
-      source={streaming ? closedForNow(tail.last) : tail.last}
-      ordered={tail.ordered}
-      spread={tail.spread}
-    />,
-  ];
-  if (!tail.ordered) return <ul>{items}</ul>;
-  return <ol start={tail.start !== null && tail.start !== 1 ? tail.start : undefined}>{items}</ol>;
+  const sources = [...tail.items, streaming ? closedForNow(tail.last) : tail.last];
+  const start = tail.ordered && tail.start !== null ? tail.start : 1;
+  const parts = [];
+  for (let at = 0; at < sources.length; at += listPartItems) {
+    parts.push(
+      <ListPart
+        key={at}
+        sources={sources.slice(at, at + listPartItems)}
+        ordered={tail.ordered}
+        spread={tail.spread}
+        first={start + at}
+        continued={at > 0}
+      />,
+    );
+  }
+  return <div className={styles.growingList}>{parts}</div>;
 }
 
 function TailBlock({ tail, streaming }: { tail: Tail; streaming: boolean }) {
@@ -122,6 +165,29 @@ function TailBlock({ tail, streaming }: { tail: Tail; streaming: boolean }) {
   }
 }
 
+/** How many finished blocks make one memoised group. */
+const blockGroupSize = 32;
+
+/**
+ * Finished blocks in a box of their own that adds no space, so that the page lays out new text
+ * without walking every earlier block, and a new block compares a few groups, not every block.
+ */
+const BlockGroup = memo(
+  function BlockGroup({ sources }: { sources: readonly string[] }) {
+    return (
+      <div className={styles.blockGroup}>
+        {sources.map((source, index) => (
+          // Blocks only ever append while the text grows; a rewind compares them by source.
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks never move
+          <MarkdownBlock key={index} source={source} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.sources.length === b.sources.length && a.sources.every((source, index) => source === b.sources[index]),
+);
+
 /** A bot's Markdown text, finished or streaming. */
 export function MarkdownView({ text, streaming }: MarkdownViewProps) {
   const stream = useRef<StreamingLayout | null>(null);
@@ -133,13 +199,13 @@ export function MarkdownView({ text, streaming }: MarkdownViewProps) {
     stream.current ??= new StreamingLayout();
     return stream.current.update(text);
   }, [text, streaming]);
+  const groups = [];
+  for (let at = 0; at < layout.blocks.length; at += blockGroupSize) {
+    groups.push(<BlockGroup key={at} sources={layout.blocks.slice(at, at + blockGroupSize)} />);
+  }
   return (
     <div className={styles.markdown}>
-      {layout.blocks.map((source, index) => (
-        // Blocks only ever append while the text grows; a rewind compares them by source.
-        // biome-ignore lint/suspicious/noArrayIndexKey: blocks never move
-        <MarkdownBlock key={index} source={source} />
-      ))}
+      {groups}
       {layout.tail !== null && <TailBlock tail={layout.tail} streaming={streaming} />}
     </div>
   );
