@@ -25,12 +25,10 @@ const handlers: FileLineHandlers = {
 
 function lines(count = 1, fileId = report.id) {
   return page.render(
-    <>
-      {Array.from({ length: count }, (_, n) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
-        <FileLine key={n} fileId={fileId} files={[report]} onPreview={() => {}} handlers={handlers} />
-      ))}
-    </>,
+    Array.from({ length: count }, (_, n) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
+      <FileLine key={n} fileId={fileId} files={[report]} onPreview={() => {}} handlers={handlers} />
+    )),
   );
 }
 
