@@ -3,7 +3,7 @@
 // address serve them all; an entry that nobody holds goes 30 s later, so a view that comes back
 // soon reuses it. A picture the user has just sent shows from its local copy instead.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../service/api';
 import type { File } from '../service/records';
 import { logFailure } from '../service/shared';
@@ -124,7 +124,7 @@ export function useImageUrl(
   const id = file !== null && file !== undefined && mediaKindOf(file) === 'image' ? file.id : null;
   const local = id === null ? null : localPreviewOf(id);
   const [shown, setShown] = useState<{ id: string; url: string } | null>(null);
-  const [failedOf] = useState(() => ({ current: onFailed }));
+  const failedOf = useRef(onFailed);
   failedOf.current = onFailed;
 
   useEffect(() => {
@@ -145,7 +145,7 @@ export function useImageUrl(
       mounted = false;
       releaseDownload(id, entry);
     };
-  }, [id, local, actions, failedOf]);
+  }, [id, local, actions]);
 
   if (id === null) return null;
   if (local !== null) return local;

@@ -11,9 +11,6 @@ import { CopyButton } from '../../workspace/kit/CopyButton';
 import { highlighted } from './highlight';
 import styles from './markdown.module.css';
 
-/** How many lines of a block still being written make one memoised piece. */
-export const openFenceChunkLines = 50;
-
 function hastText(node: Nodes): string {
   if (node.type === 'text') return node.value;
   if ('children' in node) return (node.children as Nodes[]).map(hastText).join('');
@@ -73,7 +70,7 @@ const OpenFenceLines = memo(function OpenFenceLines({ text }: { text: string }) 
 
 export interface OpenFenceProps {
   readonly language: string | null;
-  /** Pieces of `openFenceChunkLines` whole lines each, with their line breaks. */
+  /** Pieces of whole lines (50 each), with their line breaks. */
   readonly chunks: readonly string[];
   /** The lines after the last piece. */
   readonly rest: string;

@@ -7,8 +7,10 @@
 // A text that does not begin with what was finished (a rewind) is cut afresh.
 
 import type { List, RootContent } from 'mdast';
-import { openFenceChunkLines } from './CodeBlock';
 import { blockStarts, guarded, parseMarkdown, splitBlocks } from './parse';
+
+/** How many lines of a code block still being written make one memoised piece. */
+export const openFenceChunkLines = 50;
 
 export interface ListTail {
   readonly kind: 'list';
@@ -248,14 +250,12 @@ export class StreamingLayout {
       starts.push(from.lastIndexOf('\n', offset - 1) + 1);
     }
     for (let index = 0; index < starts.length - 1; index += 1) {
-      const item = from.slice(starts[index], starts[index + 1]);
-      if (list.items.length > 0 && endsInBlankLine(list.items[list.items.length - 1])) list.spread = true;
-      list.items.push(item);
+      list.items.push(from.slice(starts[index], starts[index + 1]));
     }
-    if (first.spread === true || first.children.some((item) => item.spread === true)) list.spread = true;
-    if (list.items.length > 0 && endsInBlankLine(list.items[list.items.length - 1]) && starts.length >= 1) {
+    // A blank line between two items, or inside one, makes the whole list loose.
+    const gap = list.items.length > 0 && endsInBlankLine(list.items[list.items.length - 1]);
+    if (gap || first.spread === true || first.children.some((item) => item.spread === true))
       list.spread = true;
-    }
     list.lastStart += starts[starts.length - 1];
     return this.#listLayout(text, list);
   }
