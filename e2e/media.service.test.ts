@@ -104,7 +104,7 @@ describe('pictures', () => {
     await page.evaluate(
       ([given, files]) =>
         (window as unknown as Driven).conversationPage.showFiles(given as string, files as File[]),
-      [token, [picture, lost]] as const,
+      [token, [picture, lost]] as [string, File[]],
     );
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Driven).conversationPage.tiles()))
@@ -136,7 +136,7 @@ describe('videos', () => {
     await page.evaluate(
       ([given, files]) =>
         (window as unknown as Driven).conversationPage.showFiles(given as string, files as File[]),
-      [token, [video]] as const,
+      [token, [video]] as [string, File[]],
     );
     const player = page.locator('video[data-video="playing"]');
     await player.waitFor({ state: 'attached' });

@@ -25,10 +25,12 @@ const handlers: FileLineHandlers = {
 
 function lines(count = 1, fileId = report.id) {
   return page.render(
-    Array.from({ length: count }, (_, n) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
-      <FileLine key={n} fileId={fileId} files={[report]} onPreview={() => {}} handlers={handlers} />
-    )),
+    <div>
+      {Array.from({ length: count }, (_, n) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: fixed list
+        <FileLine key={n} fileId={fileId} files={[report]} onPreview={() => {}} handlers={handlers} />
+      ))}
+    </div>,
   );
 }
 
