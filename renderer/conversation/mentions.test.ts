@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchWords } from '../workspace/searchWords';
+import { searchFold } from '../workspace/searchFold';
 import { mentionedBots } from './mentions';
 
 const members = [
@@ -26,15 +26,8 @@ describe('mentionedBots', () => {
   });
 });
 
-describe('searchWords', () => {
-  it('folds Turkish and English letters alike and splits into words', () => {
-    expect(searchWords('İstanbul’da IŞIL, çöğüş âîû 42!')).toEqual([
-      'istanbul',
-      'da',
-      'isil',
-      'cogus',
-      'aiu',
-      '42',
-    ]);
+describe('searchFold', () => {
+  it('folds Turkish and English letters alike, keeping everything else', () => {
+    expect(searchFold('İstanbul’da IŞIL, çöğüş âîû 42!')).toBe('istanbul’da isil, cogus aiu 42!');
   });
 });

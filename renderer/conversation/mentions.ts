@@ -3,7 +3,7 @@
 // bot and not "Ada". Names and text are folded alike ("@isil" names "Işıl").
 
 import type { Bot } from '../service/records';
-import { searchFold } from '../workspace/searchWords';
+import { searchFold } from '../workspace/searchFold';
 
 const wordCharacter = /[\p{L}\p{N}\p{M}_]/u;
 // Punctuation ends a name, but not the connector "_", which belongs to words.

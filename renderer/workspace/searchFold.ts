@@ -1,5 +1,6 @@
-// The one folding of texts that every search and name match of the pages uses, so that Turkish
-// and English letters find each other: "Işıl" matches "isil", "İstanbul" matches "istanbul".
+// The folding of texts that searches and name matches of the pages share, so that Turkish and
+// English letters find each other: "Işıl" matches "isil", "İstanbul" matches "istanbul". Search
+// words are the folded text's runs of letters and digits.
 
 const turkishLetters: Readonly<Record<string, string>> = {
   ı: 'i',
@@ -23,9 +24,4 @@ export function searchFold(text: string): string {
     .replace(/[Iİ]/g, 'i')
     .toLowerCase()
     .replace(/[ıçğöşüâîû]/g, (letter) => turkishLetters[letter]);
-}
-
-/** The folded text split into runs of letters and digits. */
-export function searchWords(text: string): string[] {
-  return searchFold(text).match(/[\p{L}\p{N}]+/gu) ?? [];
 }
