@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { type ReactElement, StrictMode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -73,17 +74,28 @@ describe('the text of a finished reply', () => {
     }
   });
 
-  it('streams in, then ends, showing what react-markdown shows', () => {
-    const text = mixedText();
-    const view = render(<MarkdownView text="" streaming />);
-    let sent = '';
-    for (const delta of deltasOf(text, 400)) {
-      sent += delta;
-      view.rerender(<MarkdownView text={sent} streaming />);
-    }
-    view.rerender(<MarkdownView text={sent} streaming={false} />);
-    expect(squeezed(view.container.textContent)).toBe(oracle(text));
-  });
+  it.each([false, true])(
+    'streams in, then ends, showing what react-markdown shows (StrictMode: %s)',
+    (strict) => {
+      const text = mixedText();
+      const wrap = (view: ReactElement) => (strict ? <StrictMode>{view}</StrictMode> : view);
+      const view = render(wrap(<MarkdownView text="" streaming />));
+      let sent = '';
+      let boundaries = 0;
+      for (const delta of deltasOf(text, 400)) {
+        sent += delta;
+        view.rerender(wrap(<MarkdownView text={sent} streaming />));
+        // At a blank line nothing is left open: the streamed view already shows the finished text.
+        if (sent.endsWith('\n\n')) {
+          boundaries += 1;
+          expect(squeezed(view.container.textContent)).toBe(oracle(sent));
+        }
+      }
+      expect(boundaries).toBeGreaterThan(0);
+      view.rerender(wrap(<MarkdownView text={sent} streaming={false} />));
+      expect(squeezed(view.container.textContent)).toBe(oracle(text));
+    },
+  );
 });
 
 describe('the streaming layout', () => {
