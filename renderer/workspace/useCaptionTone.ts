@@ -2,10 +2,11 @@
 // or while the page asks for dark buttons, else "light". The buttons are drawn by the system over
 // the page, so the page tells the main process whenever the tone changes. macOS draws its own.
 
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { NuvelBot } from '../../common/channels';
 import type { AppPlatform, CaptionTone } from '../../common/records';
 import { logFailure } from '../service/shared';
+import { useDarkMode } from './mediaQueries';
 
 /** The part of the bridge that sets the tone of the window's title-bar buttons. */
 export type CaptionBridge = Pick<NuvelBot, 'setCaptionTone'>;
@@ -40,26 +41,6 @@ export class DarkFlag {
 /** The page's own dark flag, set by views that draw the window dark whatever the theme. */
 export const pageDarkFlag = new DarkFlag();
 
-// The framework draws the pages in the appearance's theme ("system" follows the system), so the
-// style sheet's dark scheme, and this query, follow the theme setting of the appearance.
-const darkQuery = '(prefers-color-scheme: dark)';
-
-function useDarkScheme(): boolean {
-  const query = useMemo(
-    () => (typeof globalThis.matchMedia === 'function' ? globalThis.matchMedia(darkQuery) : null),
-    [],
-  );
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      if (query === null) return () => {};
-      query.addEventListener('change', listener);
-      return () => query.removeEventListener('change', listener);
-    },
-    [query],
-  );
-  return useSyncExternalStore(subscribe, () => query?.matches === true);
-}
-
 function usePageDark(flag: DarkFlag): boolean {
   const subscribe = useCallback((listener: () => void) => flag.subscribe(listener), [flag]);
   return useSyncExternalStore(subscribe, () => flag.on);
@@ -77,7 +58,7 @@ export function useCaptionTone(
   bridge: CaptionBridge,
   flag: DarkFlag = pageDarkFlag,
 ): void {
-  const dark = useDarkScheme();
+  const dark = useDarkMode();
   const pageDark = usePageDark(flag);
   const tone: CaptionTone = dark || pageDark ? 'dark' : 'light';
   useEffect(() => {
