@@ -217,11 +217,14 @@ export class AvatarActor {
       }
     }
     const character = this.character;
+    // The step that brings the character to rest still changes its picture, so it is drawn too.
+    const wasMoving = character.moving;
     character.skip(dt - simulated);
     character.look = look;
     character.update(simulated);
+    const moved = wasMoving || character.moving;
     for (const stand of this.stands) {
-      if (stand.visible && (character.moving || !stand.painted)) stand.draw(character);
+      if (stand.visible && (moved || !stand.painted)) stand.draw(character);
     }
     return Math.min(character.rest(), until);
   }

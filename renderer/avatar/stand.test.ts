@@ -234,6 +234,20 @@ describe('AvatarActor', () => {
     named.set({ mood: 'focused', activity: 'working' });
     expect([named.actor.feeling, named.actor.character.settled]).toEqual([null, 'focused']);
   });
+  it('draws the step that brings the character to rest, so the last picture is the rested one', () => {
+    const { host, stand } = setUp();
+    const named = stand({ size: 98 }, 'bot');
+    host.run(2);
+    const shown: number[] = [];
+    vi.spyOn(named, 'draw').mockImplementation((character) => {
+      shown.push(character.blinkAmount());
+    });
+    named.gesture('blink');
+    host.run(1);
+    expect(shown.length).toBeGreaterThan(5);
+    expect(Math.max(...shown)).toBe(1);
+    expect(shown.at(-1)).toBe(0);
+  });
 });
 
 describe('the clock', () => {
