@@ -38,6 +38,8 @@ export interface FixtureSetup extends BridgeSetup {
   viewport?: { width: number; height: number };
   reducedMotion?: boolean;
   dark?: boolean;
+  /** The device pixel ratio; 1 by default. */
+  deviceScaleFactor?: number;
   /** React's development build (StrictMode checks, warnings); the production build by default. */
   development?: boolean;
 }
@@ -142,6 +144,7 @@ export async function openFixture(setup: FixtureSetup): Promise<FixturePage> {
     viewport: setup.viewport ?? { width: 900, height: 700 },
     reducedMotion: setup.reducedMotion ? 'reduce' : 'no-preference',
     colorScheme: setup.dark ? 'dark' : 'light',
+    deviceScaleFactor: setup.deviceScaleFactor ?? 1,
   });
   // As the host grants them to the app's pages: the API on the loopback address, and copying.
   await context.grantPermissions(['local-network-access', 'clipboard-write'], { origin: appOrigin });

@@ -52,6 +52,11 @@ export class AvatarCast {
     return this.#actors.get(name);
   }
 
+  /** The bot ids of the named actors that show now. */
+  names(): string[] {
+    return [...this.#actors.keys()];
+  }
+
   /** How many named actors show now. */
   get actorCount(): number {
     return this.#actors.size;

@@ -52,6 +52,8 @@ const fadeFacing = 0.18;
 const landingSquash = 70;
 const lidSamples = 25;
 const maxMouth = 1.15;
+/** Every body lies within this many units of the centre, however it turns or squashes. */
+const bodyReach = 160;
 
 const X = channelIndex('x');
 const Y = channelIndex('y');
@@ -131,22 +133,24 @@ export function paintAvatarBody(
   const lx = (x: number, y: number) => x * cos - (y - ground) * sin;
   const ly = (x: number, y: number) => x * sin + (y - ground) * cos + ground;
 
+  // One path: the silhouette clips, and the colour and the shade fill the clipped square. A
+  // software rasteriser then covers the outline once instead of three times.
   context.beginPath();
   body.measure(avatarRotation);
   body.trace(context);
+  context.clip();
   const fill = context.createLinearGradient(lx(-40, -62), ly(-40, -62), lx(28, 62), ly(28, 62));
   fill.addColorStop(0, palette.top);
   fill.addColorStop(1, palette.bottom);
   context.fillStyle = fill;
-  context.fill();
+  context.fillRect(-bodyReach, -bodyReach, 2 * bodyReach, 2 * bodyReach);
   const { shade } = light;
   const sx = lx(shade.x, shade.y);
   const sy = ly(shade.x, shade.y);
   const shading = context.createRadialGradient(sx, sy, shade.inner, sx, sy, shade.outer);
   addStops(shading, palette.shade);
   context.fillStyle = shading;
-  context.fill();
-  context.clip();
+  context.fillRect(-bodyReach, -bodyReach, 2 * bodyReach, 2 * bodyReach);
 
   if (detail === 'full') {
     const { shine } = light;

@@ -226,6 +226,13 @@ describe('AvatarActor', () => {
     expect(busyGesture).not.toHaveBeenCalled();
   });
 
+  it('plays nothing for a clip name the design lacks', () => {
+    const { stand } = setUp();
+    const standing = stand({}, 'bot');
+    expect(() => standing.gesture('moonwalk')).not.toThrow();
+    expect(standing.actor.character.playing).toBe(null);
+  });
+
   it('drops its feeling when a named lead gets busy', () => {
     const { stand } = setUp();
     const named = stand({}, 'bot');
@@ -342,6 +349,12 @@ describe('AvatarStand.aim', () => {
     const standing = stand({ attend: target }, null, canvasAt(box));
     host.movePointer(centre, 400);
     expect(standing.aim(cast.host.now())).toEqual({ look: { x: 0.85, y: 0 }, distance: -1, until: Infinity });
+  });
+
+  it('gives the zero look for an attended element that shares its centre', () => {
+    const { stand } = setUp();
+    const standing = stand({ attend: canvasAt(box) }, null, canvasAt(box));
+    expect(standing.aim(0).look).toEqual({ x: 0, y: 0 });
   });
 
   it('looks at a point it was told, until told otherwise', () => {
