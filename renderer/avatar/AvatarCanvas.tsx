@@ -87,6 +87,7 @@ export function AvatarCanvas({
   const reducedMotion = useReducedMotion();
   const canvas = useRef<HTMLCanvasElement>(null);
   const stand = useRef<AvatarStand | null>(null);
+  const standCast = useRef<AvatarCast | null>(null);
   const { mood, activity } = presences.get(presence) ?? avatarSpec.presence.idle;
   const stillScene = still || reducedMotion;
   const { shape, color } = value;
@@ -107,12 +108,13 @@ export function AvatarCanvas({
       attend,
     };
     const current = stand.current;
-    if (current !== null && !current.disposed && current.name === name && current.canvas === element) {
+    if (current !== null && !current.disposed && current.name === name && standCast.current === cast) {
       current.set(scene);
       return;
     }
     current?.dispose();
     stand.current = new AvatarStand(cast, element, scene, name);
+    standCast.current = cast;
   }, [cast, name, shape, color, size, dark, mood, activity, stillScene, tracking, trackingArea, attend]);
 
   useLayoutEffect(
