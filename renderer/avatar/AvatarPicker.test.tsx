@@ -5,6 +5,7 @@ import type { Avatar } from '../service/records';
 import { pageTests } from '../workspace/testing/page.test-kit';
 import { AvatarPicker } from './AvatarPicker';
 import { AvatarPageKit } from './avatarPage.test-kit';
+import { avatarSpec } from './design';
 
 const page = pageTests();
 
@@ -71,20 +72,9 @@ describe('AvatarPicker', () => {
       const [stand] = actor.stands;
       expect([actor.still, stand.scene.size, stand.palette.id]).toEqual([true, 32, 'teal']);
     }
-    expect(kit.live.map((actor) => actor.character.shape)).toEqual([
-      'pebble',
-      'dome',
-      'block',
-      'hex',
-      'drop',
-      'shield',
-      'peak',
-      'diamond',
-      'pentagon',
-      'star',
-      'heart',
-      'cloud',
-    ]);
+    expect(kit.live.map((actor) => actor.character.shape)).toEqual(
+      avatarSpec.shapes.map((shape) => shape.id),
+    );
     const swatch = screen.getByRole('button', { name: 'Teal character color' }) as HTMLElement;
     expect(swatch.style.background.replace(/\s+/g, '').toLowerCase()).toContain(
       'linear-gradient(160deg,#3ccbd6,#0a7f99)',

@@ -135,11 +135,11 @@ export class AvatarActor {
         unschedule();
         untrack();
       };
-      this.#cast.registrationChanged();
+      this.#cast.registrationChanged(this);
     } else if (!should && this.#leave !== null) {
       this.#leave();
       this.#leave = null;
-      this.#cast.registrationChanged();
+      this.#cast.registrationChanged(this);
     } else if (should) {
       scheduler.wakeStep(this.#step);
     }

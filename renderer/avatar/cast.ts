@@ -26,6 +26,8 @@ export class AvatarCast {
   readonly scheduler: FrameScheduler;
   readonly stills: StillPictures;
   readonly #actors = new Map<string, AvatarActor>();
+  /** The named actors registered with the scheduler now. */
+  readonly #running = new Set<AvatarActor>();
   #lastBlinked: AvatarActor | null = null;
   #stopBlinker: (() => void) | null = null;
   readonly #blinker = () => this.#blink();
@@ -72,21 +74,23 @@ export class AvatarCast {
     if (actor.name === null || this.#actors.get(actor.name) !== actor) return;
     this.#actors.delete(actor.name);
     if (this.#lastBlinked === actor) this.#lastBlinked = null;
-    this.registrationChanged();
+    this.#running.delete(actor);
+    this.#updateBlinker();
   }
 
   /**
-   * The idle blinker runs while some named actor is registered with the scheduler: still and
-   * unseen avatars cost no frame, not even the blinker's.
+   * Hears that an actor registered with the scheduler or left it. The idle blinker runs while some
+   * named actor is registered: still and unseen avatars cost no frame, not even the blinker's.
    */
-  registrationChanged(): void {
-    let wanted = false;
-    for (const actor of this.#actors.values()) {
-      if (actor.registered) {
-        wanted = true;
-        break;
-      }
-    }
+  registrationChanged(actor: AvatarActor): void {
+    if (actor.name === null || this.#actors.get(actor.name) !== actor) return;
+    if (actor.registered) this.#running.add(actor);
+    else this.#running.delete(actor);
+    this.#updateBlinker();
+  }
+
+  #updateBlinker(): void {
+    const wanted = this.#running.size > 0;
     if (wanted && this.#stopBlinker === null) this.#stopBlinker = this.scheduler.scheduleStep(this.#blinker);
     else if (!wanted && this.#stopBlinker !== null) {
       this.#stopBlinker();
@@ -100,7 +104,7 @@ export class AvatarCast {
 
   /** Blinks one resting named actor, never the last one twice in a row while another rests. */
   #blink(): number {
-    const resting = [...this.#actors.values()].filter((actor) => actor.resting);
+    const resting = [...this.#running].filter((actor) => actor.resting);
     const others = resting.filter((actor) => actor !== this.#lastBlinked);
     const choices = others.length > 0 ? others : resting;
     if (choices.length > 0) {
