@@ -47,6 +47,8 @@ export async function signInQuickly(
   const page = await app.mainPage();
   await saveSession(page, service, grant);
   await page.reload({ waitUntil: 'load' });
+  // The page starts once the bridge has answered `info`, which may come after the load event.
+  await page.waitForFunction(() => document.documentElement.dataset.platform !== undefined);
   return { grant, page };
 }
 
