@@ -22,6 +22,8 @@ export const preferenceKeys = {
   pointedBot: 'nuvelbot.pointedBot',
   recentEmoji: 'nuvelbot.recentEmoji',
   pinnedEmoji: 'nuvelbot.pinnedEmoji',
+  sidebarWidth: 'nuvelbot.sidebarWidth',
+  sidebarShape: 'nuvelbot.sidebarShape',
 } as const;
 
 export const textSizes = [1, 1.25, 1.5] as const;

@@ -8,6 +8,7 @@ import {
   apiOrigin,
   databaseNames,
   logFailure,
+  logFailureName,
   normalizeAvatar,
   signInReturnUrl,
   siteUrl,
@@ -146,5 +147,38 @@ describe('normalizeAvatar', () => {
       'berry',
     ]);
     expect(avatarSpec.default).toEqual({ shape: 'pebble', color: 'ink' });
+  });
+});
+
+describe('logFailureName', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['an error', new TypeError('Failed to fetch'), 'TypeError'],
+    [
+      'a store error',
+      new DOMException('The quota was exceeded.', 'QuotaExceededError'),
+      'QuotaExceededError',
+    ],
+    ['a text', 'boom', 'unknown'],
+    ['nothing', null, 'unknown'],
+    ['an object with an empty name', { name: '' }, 'unknown'],
+  ])('logs the fixed text and, for %s, %j', (_what, failure, detail) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(logFailureName('saving the sidebar shape failed')(failure)).toBeUndefined();
+    expect(log.mock.calls).toEqual([['saving the sidebar shape failed', detail]]);
+  });
+
+  it('never throws, even for a failure whose name cannot be read', () => {
+    const hostile = new Error('x');
+    Object.defineProperty(hostile, 'name', {
+      get() {
+        throw new Error('no');
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => logFailureName('saving failed')(hostile)).not.toThrow();
   });
 });

@@ -59,6 +59,21 @@ export function logFailure(what: string): (failure: unknown) => void {
   };
 }
 
+/**
+ * A failure handler like `logFailure` that logs the fixed text, then the failure's name (an
+ * error's `name`), else "unknown"; for the lines that name the error rather than quote it.
+ */
+export function logFailureName(what: string): (failure: unknown) => void {
+  return (failure) => {
+    try {
+      const name = (failure as { name?: unknown } | null)?.name;
+      console.error(what, typeof name === 'string' && name !== '' ? name : 'unknown');
+    } catch {
+      // A failure whose name cannot be read, or a console that throws, ends here.
+    }
+  };
+}
+
 const shapeIds = new Set<string>(avatarSpec.shapes.map((shape) => shape.id));
 const colorIds = new Set<string>(avatarSpec.colors.map((color) => color.id));
 
