@@ -22,7 +22,8 @@ export function sitePageAddress(page: SitePage, tag: string): string {
   return `${siteUrl}${pickLanguage(tag)}/${page}/`;
 }
 
-function openAddress(opener: WindowOpener, address: string) {
+/** Opens the address in the default browser, as a new window of the page that the shell turns away. */
+export function openAddress(opener: WindowOpener, address: string) {
   opener.open(address, '_blank', 'noopener,noreferrer');
 }
 

@@ -1,18 +1,156 @@
-// The main window's root: the window's appearance and catalog around its content.
+// The main window's root. It finds the saved session and shows the sign-in screen without one,
+// opens the main store for a session and mounts the workspace on it, and owns the leave: the store
+// deleted, the session cleared, back to the sign-in screen. For as long as it lives it also removes
+// the stores of the conversation windows and the point bar that close.
 
-import type { AppInfo } from '../../common/records';
-import { CopyContext } from '../text/useCopy';
-import { useWindowAppearance } from '../text/useWindowAppearance';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { NuvelBot } from '../../common/channels';
+import type { AppInfo, Session } from '../../common/records';
+import { savePointedBot } from '../service/preferences';
+import { apiOrigin, databaseNames, logFailure, logFailureName } from '../service/shared';
+import { isSessionFor } from '../service/state';
+import { deleteStore, type OpenedStore, openMainStore, removeWindowStore } from '../service/store';
+import { pageBridge, useWindowAppearance } from '../text/useWindowAppearance';
+import { MainWorkspace } from './MainWorkspace';
+import { SignInScreen } from './SignInScreen';
+import { StartFailedScreen } from './StartFailedScreen';
+import { sidebarRailWidth, storedSidebarWidth } from './sidebar/sidebarStorage';
+import { WorkspacePlaceholder } from './skeletons/Placeholders';
+import { resetPlaceholderClock } from './skeletons/placeholderClock';
+import { WindowContexts } from './WindowContexts';
+
+export type MainPhase =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'signIn'; readonly notice: string | null }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'ready'; readonly session: Session; readonly workspace: OpenedStore };
+
+/**
+ * The saved session, or null. A session that cannot be read is logged ("the saved session is
+ * unreadable", with the error's message), cleared, and counts as none.
+ */
+export async function loadSavedSession(bridge: Pick<NuvelBot, 'session'>): Promise<Session | null> {
+  try {
+    return await bridge.session.load();
+  } catch (failure) {
+    try {
+      console.error(
+        'the saved session is unreadable',
+        failure instanceof Error ? String(failure.message) : '',
+      );
+    } catch {
+      // A console that throws changes nothing.
+    }
+    await bridge.session.clear();
+    return null;
+  }
+}
+
+const logStart = logFailure('starting failed');
+const logRemoval = logFailureName('removing a window store failed');
 
 export interface MainWindowProps {
   readonly info: AppInfo;
 }
 
 export function MainWindow({ info }: MainWindowProps) {
-  const { copy } = useWindowAppearance(info);
-  return (
-    <CopyContext.Provider value={copy}>
-      <main />
-    </CopyContext.Provider>
+  const appearance = useWindowAppearance(info);
+  const [phase, setPhase] = useState<MainPhase>({ kind: 'starting' });
+  const current = useRef(phase);
+  current.current = phase;
+  // Each start or sign-in counts its run; the store of a run that another one overtook is closed.
+  const run = useRef(0);
+  const leaving = useRef<Promise<void> | null>(null);
+
+  const openSession = useCallback(async (session: Session, mine: number) => {
+    const keys = await pageBridge().windows.opened();
+    const workspace = await openMainStore(indexedDB, databaseNames, session, keys);
+    if (run.current !== mine) {
+      workspace.db.close();
+      return;
+    }
+    // The workspace's skeleton starts its stages afresh, whatever the sign-in screen took.
+    resetPlaceholderClock();
+    setPhase({ kind: 'ready', session, workspace });
+  }, []);
+
+  const start = useCallback(() => {
+    run.current += 1;
+    const mine = run.current;
+    setPhase({ kind: 'starting' });
+    const begin = async () => {
+      const session = await loadSavedSession(pageBridge());
+      if (run.current !== mine) return;
+      if (isSessionFor(session, apiOrigin)) await openSession(session!, mine);
+      else setPhase({ kind: 'signIn', notice: null });
+    };
+    begin().catch((failure: unknown) => {
+      if (run.current !== mine) return;
+      logStart(failure);
+      setPhase({ kind: 'failed' });
+    });
+  }, [openSession]);
+
+  useEffect(() => {
+    start();
+    return () => {
+      run.current += 1;
+    };
+  }, [start]);
+
+  useEffect(
+    () =>
+      pageBridge().windows.onClosed((key) => {
+        removeWindowStore(indexedDB, databaseNames, key).catch(logRemoval);
+      }),
+    [],
   );
+
+  const signedIn = useCallback(
+    async (session: Session) => {
+      run.current += 1;
+      const mine = run.current;
+      await pageBridge().session.save(session);
+      await openSession(session, mine);
+    },
+    [openSession],
+  );
+
+  const leave = useCallback((notice: string | null): Promise<void> => {
+    if (leaving.current !== null) return leaving.current;
+    const steps = async () => {
+      const shown = current.current;
+      if (shown.kind === 'ready') await deleteStore(indexedDB, databaseNames.current, shown.workspace.db);
+      await pageBridge().session.clear();
+      savePointedBot(localStorage, null);
+      run.current += 1;
+      setPhase({ kind: 'signIn', notice });
+    };
+    const pending = steps().finally(() => {
+      leaving.current = null;
+    });
+    leaving.current = pending;
+    return pending;
+  }, []);
+
+  let content: ReactNode;
+  if (phase.kind === 'starting') {
+    const width = storedSidebarWidth();
+    content = <WorkspacePlaceholder width={width} rail={width === sidebarRailWidth} />;
+  } else if (phase.kind === 'failed') {
+    content = <StartFailedScreen onRetry={start} />;
+  } else if (phase.kind === 'signIn') {
+    content = <SignInScreen info={appearance.info} notice={phase.notice} onSignedIn={signedIn} />;
+  } else {
+    content = (
+      <MainWorkspace
+        key={phase.session.token}
+        info={appearance.info}
+        session={phase.session}
+        workspace={phase.workspace}
+        onLeave={leave}
+      />
+    );
+  }
+  return <WindowContexts of={appearance}>{content}</WindowContexts>;
 }
