@@ -72,7 +72,7 @@ function seeded(seed: number) {
   };
 }
 
-const after = (from: number) => calls.filter((call) => call[0] >= from);
+const callsFrom = (from: number) => calls.filter((call) => call[0] >= from);
 
 describe('the peek choreography', () => {
   it('has every face look home after 1200 ms and after every resize', () => {
@@ -160,13 +160,13 @@ describe('the peek choreography', () => {
     // The next tick's delay is the last value drawn: 0.99, well after the play.
     startPeekChoreography(faces, title, { random: scripted(...draws, 0.99, 0.99) });
     vi.advanceTimersByTime(5950);
-    expect(after(2400).filter((call) => call[0] <= 5950)).toEqual(expected);
+    expect(callsFrom(2400).filter((call) => call[0] <= 5950)).toEqual(expected);
   });
 
   it('picks the next face when the draw repeats the last one', () => {
     startPeekChoreography(faces, title, { random: scripted(0, 0.5, 4 / 15, 0, 0.5, 4 / 15, 0.99) });
     vi.advanceTimersByTime(4800);
-    expect(after(2400)).toEqual([
+    expect(callsFrom(2400)).toEqual([
       [2400, 2, 'gesture', 'nod'],
       [4800, 3, 'gesture', 'nod'],
     ]);
@@ -176,10 +176,10 @@ describe('the peek choreography', () => {
     const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
     startPeekChoreography(faces, title, { random: scripted(0, 0.5, 4 / 15, 0, 0.1, 4 / 15, 0.99) });
     vi.advanceTimersByTime(2400);
-    expect(after(2400)).toEqual([]);
+    expect(callsFrom(2400)).toEqual([]);
     hidden.mockReturnValue(false);
     vi.advanceTimersByTime(2400);
-    expect(after(2400)).toEqual([[4800, 0, 'gesture', 'nod']]);
+    expect(callsFrom(2400)).toEqual([[4800, 0, 'gesture', 'nod']]);
   });
 
   it('draws its plays by weight: 1, 1, 2, 3, 2, 1, 2, 3 of 15', () => {
@@ -193,7 +193,7 @@ describe('the peek choreography', () => {
       });
       vi.advanceTimersByTime(2800);
       stop();
-      const centre = after(begun + 2400).filter((call) => call[1] === 2 && call[0] <= begun + 2800);
+      const centre = callsFrom(begun + 2400).filter((call) => call[1] === 2 && call[0] <= begun + 2800);
       const first = centre[0];
       let play = `${first[2]} ${first[3]}`;
       if (play === 'look nothing') play = centre.some((call) => call[3] === 'wink') ? 'wink' : 'calm';
@@ -210,6 +210,20 @@ describe('the peek choreography', () => {
       trade: 20,
       calm: 30,
     });
+  });
+
+  it('draws from its random source alone: one seed, one show', () => {
+    const show = () => {
+      calls = [];
+      const begun = Date.now() - start;
+      const stop = startPeekChoreography(faces, title, { random: seeded(7) });
+      vi.advanceTimersByTime(60_000);
+      stop();
+      return calls.map(([at, ...rest]) => [at - begun, ...rest]);
+    };
+    const first = show();
+    expect(first.length).toBeGreaterThan(20);
+    expect(show()).toEqual(first);
   });
 
   it('makes a pressed face happy while the others glance at it', () => {
