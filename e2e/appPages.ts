@@ -16,6 +16,9 @@ import { expect } from 'vitest';
 import type { SessionGrant } from '../local/service/control';
 import { appOrigin, outward } from '../main/platform/chromium/addresses';
 import { buildSettings } from '../scripts/buildSettings.mjs';
+
+const apiOrigin = buildSettings('local').origin;
+
 import type { RunningApp } from './appHarness';
 import type { SharedService } from './sharedService';
 
@@ -35,6 +38,27 @@ export async function saveSession(page: Page, service: Pick<SharedService, 'orig
     deviceId: grant.deviceId,
   };
   await page.evaluate((value) => window.nuvelbot.session.save(value), session);
+}
+
+/**
+ * Lets conversation windows open without a service: a session of the build's origin is saved
+ * through the page's bridge and the main store is put at a later version than the app's, so that a
+ * conversation window finds a usable session, cannot copy the main store and stays open on its
+ * start-failed screen, sending no request. (A window without a usable session closes at once.)
+ */
+export async function windowsStayOnFailedStores(page: Page): Promise<void> {
+  const session = { token: 'offline-token', origin: apiOrigin, accountId: 'account', deviceId: 'device' };
+  await page.evaluate(async (value) => {
+    await window.nuvelbot.session.save(value);
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('nuvelbot-production-store', 99);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+  }, session);
 }
 
 /** Signs the app in without the browser: a session from the service, saved, then the page reloaded. */

@@ -8,7 +8,8 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deepestValue } from '../bridge/hostTransport';
 import { pageHeaders, servePages } from '../main/pages';
-import { apiOrigin, type FixtureApp, refused, root, startFixture } from './hostFixture';
+import type { HostWindow } from '../main/platform/chromium/window';
+import { apiOrigin, type FixtureApp, preferences, refused, root, startFixture } from './hostFixture';
 
 let app: FixtureApp;
 
@@ -461,6 +462,30 @@ describe('navigations of the window the route never sees', () => {
     await app.page.waitForURL(entry);
     expect(app.navigations.slice(heard)).toContain('about:blank');
     expect(await app.page.evaluate(() => typeof window.nuvelbot)).toBe('object');
+  });
+});
+
+describe('a window that closes itself', () => {
+  it.each([
+    ['while its first page loads', 'app://nuvelbot/closes.html', false],
+    ['once its page has loaded', 'app://nuvelbot/index.html', true],
+  ])('%s is closed, and the main process hears of it', async (_case, address, later) => {
+    const window = app.platform.win.create({
+      width: 400,
+      height: 300,
+      show: false,
+      preferences,
+    }) as HostWindow;
+    const closed = new Promise<'closed'>((resolve) => window.onClosed(() => resolve('closed')));
+    await window.loadURL(address).catch(() => {});
+    if (later) await (await window.opened).evaluate(() => globalThis.close());
+    const outcome = await Promise.race([
+      closed,
+      new Promise((resolve) => setTimeout(() => resolve('open'), 5000)),
+    ]);
+    expect(outcome).toBe('closed');
+    expect(window.isDestroyed()).toBe(true);
+    expect(app.platform.win.all()).not.toContain(window);
   });
 });
 

@@ -43,6 +43,12 @@ export const bundle: Record<string, [string, string]> = {
     'text/javascript',
     'window.seenEarly = typeof nuvelbot === "object" && nuvelbot !== null ? Object.keys(nuvelbot).sort() : null;',
   ],
+  // A page that closes its own window while it is still loading.
+  '/closes.html': [
+    'text/html; charset=utf-8',
+    '<!doctype html><html><head><script src="/closes.js"></script></head><body><p>closing</p></body></html>',
+  ],
+  '/closes.js': ['text/javascript', 'window.close();'],
   '/late.js': [
     'text/javascript',
     // As the main page does: subscribe to return links only once `info()` has answered.

@@ -12,6 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Session } from '../common/records';
 import type { MenuItemRecord, WindowRecord } from '../main/platform/chromium';
 import { pause, RunningApp, resourcesFolder, until } from './appHarness';
+import { windowsStayOnFailedStores } from './appPages';
 import { apiOrigin } from './hostFixture';
 
 const conversationId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
@@ -47,6 +48,7 @@ describe('desktop notifications', () => {
         [title, conversationId],
       );
 
+    await windowsStayOnFailedStores(page);
     await page.evaluate((id) => window.nuvelbot.windows.openConversation(id), conversationId);
     // Once shown (when its page is ready to show) it has the focus.
     const conversation = await until(

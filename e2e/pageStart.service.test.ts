@@ -92,7 +92,7 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
     const page = await windowPage(app, address);
     await expect.poll(async () => (await marks(page)).platform).toBe(flavour);
     expect(await marks(page)).toEqual({ lang: 'en', platform: flavour, input: 'pointer', point: undefined });
-    expect(await page.locator('#root > main').count()).toBe(1);
+    await expect.poll(() => page.title()).toBe('Launch plan');
     await shoot(page, `${flavour}-conversation`);
   });
 

@@ -10,6 +10,7 @@ import type { MenuItemRecord, TrayRecord } from '../main/platform/chromium';
 import { pixelDigest } from '../main/platform/chromium/recorders';
 import { pictureText, solidPng } from '../main/png.test-kit';
 import { entryUrl, RunningApp, until } from './appHarness';
+import { windowsStayOnFailedStores } from './appPages';
 
 const adaId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';
 const graceId = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5c';
@@ -178,6 +179,7 @@ describe('the tray', () => {
     ]);
 
     // The same feed from a conversation window is answered and changes nothing.
+    await windowsStayOnFailedStores(page);
     await page.evaluate((id) => window.nuvelbot.windows.openConversation(id), graceId);
     const conversation = await until(
       async () =>

@@ -200,6 +200,8 @@ export class HostWindow implements Window {
   /** The address (outward) of the last document that its page showed through the route. */
   shownPage: string | null = null;
   #session: CDPSession | null = null;
+  /** Whether the window's first load has been made. */
+  #loaded = false;
   targetId: string | null = null;
   readonly #host: WindowHost;
   readonly readyToShow = new Listeners<[]>();
@@ -399,7 +401,9 @@ export class HostWindow implements Window {
       const page = await this.opened;
       if (this.destroyedFlag) throw new Error('The window is closed.');
       this.hostLoad = address.split('#')[0];
-      await page.goto(address, { waitUntil: 'load', timeout: 0 });
+      if (this.#loaded) await page.goto(address, { waitUntil: 'load', timeout: 0 });
+      else await replaceBlankPage(page, address);
+      this.#loaded = true;
       // Nothing to step back to: before its first load the window showed a blank page.
       await this.#session?.send('Page.resetNavigationHistory').catch(() => {});
     } catch (error) {
@@ -459,6 +463,26 @@ export class HostWindow implements Window {
   onResized(listener: () => void): Remover {
     return this.resized.add(listener);
   }
+}
+
+/**
+ * Loads the window's first page in place of the blank page it was made on, so that its history
+ * holds that one entry from the first moment, as a window made at its address does. A page may
+ * close its own window only while its history holds one entry; after a load that added an entry, a
+ * page that closes itself before the history is reset would stay open.
+ */
+async function replaceBlankPage(page: Page, address: string): Promise<void> {
+  const loaded = page.waitForNavigation({ waitUntil: 'load', timeout: 0 });
+  loaded.catch(() => {});
+  // The blank document goes away as the load starts, which may cut this call short.
+  await page
+    .evaluate(
+      (target) =>
+        (globalThis as unknown as { location: { replace(to: string): void } }).location.replace(target),
+      address,
+    )
+    .catch(() => {});
+  await loaded;
 }
 
 function cdpBounds(bounds: { left: number; top: number; width?: number; height?: number }) {
