@@ -57,6 +57,16 @@ describe('logFailure', () => {
     expect(log.mock.calls).toEqual([['loading the app catalog failed', detail]]);
   });
 
+  it('logs the given text in place of "unknown" for a failure that is no error', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    logFailure('opening the window failed', '')('gone');
+    logFailure('opening the window failed', '')(new Error('The disk is full.'));
+    expect(log.mock.calls).toEqual([
+      ['opening the window failed', ''],
+      ['opening the window failed', 'The disk is full.'],
+    ]);
+  });
+
   it('never throws, even for a failure whose message cannot be read or a console that throws', () => {
     const hostile = new Error('x');
     Object.defineProperty(hostile, 'message', {

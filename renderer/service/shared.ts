@@ -44,13 +44,13 @@ export function apiAddress(path: string): string {
 
 /**
  * A failure handler that logs one console entry: the fixed text (a short lower-case phrase
- * ending in "failed"), then the failure's message when it is an error, else "unknown". It
- * returns nothing and never throws, so a promise chain that it ends is settled.
+ * ending in "failed"), then the failure's message when it is an error, else `otherwise`
+ * ("unknown"). It returns nothing and never throws, so a promise chain that it ends is settled.
  */
-export function logFailure(what: string): (failure: unknown) => void {
+export function logFailure(what: string, otherwise = 'unknown'): (failure: unknown) => void {
   return (failure) => {
     try {
-      let detail = 'unknown';
+      let detail = otherwise;
       if (failure instanceof Error) detail = String(failure.message);
       console.error(what, detail);
     } catch {

@@ -25,6 +25,8 @@ export type MainPhase =
   | { readonly kind: 'failed' }
   | { readonly kind: 'ready'; readonly session: Session; readonly workspace: OpenedStore };
 
+const logUnreadable = logFailure('the saved session is unreadable', '');
+
 /**
  * The saved session, or null. A session that cannot be read is logged ("the saved session is
  * unreadable", with the error's message), cleared, and counts as none.
@@ -33,14 +35,7 @@ export async function loadSavedSession(bridge: Pick<NuvelBot, 'session'>): Promi
   try {
     return await bridge.session.load();
   } catch (failure) {
-    try {
-      console.error(
-        'the saved session is unreadable',
-        failure instanceof Error ? String(failure.message) : '',
-      );
-    } catch {
-      // A console that throws changes nothing.
-    }
+    logUnreadable(failure);
     await bridge.session.clear();
     return null;
   }

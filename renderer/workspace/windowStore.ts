@@ -5,7 +5,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppInfo, Session } from '../../common/records';
-import { apiOrigin, databaseNames } from '../service/shared';
+import { apiOrigin, databaseNames, logFailure } from '../service/shared';
 import { isSessionFor } from '../service/state';
 import { type OpenedStore, openWindowStore, type StoreDb } from '../service/store';
 import type { SyncEngine, SyncView } from '../service/sync';
@@ -29,13 +29,7 @@ export interface WindowStore {
   start(): void;
 }
 
-function logOpeningFailure(failure: unknown): void {
-  try {
-    console.error('opening the window failed', failure instanceof Error ? String(failure.message) : '');
-  } catch {
-    // A console that throws changes nothing.
-  }
-}
+const logOpeningFailure = logFailure('opening the window failed', '');
 
 /**
  * The window's store by key ("point", or a conversation id), opened when the caller mounts, when the
