@@ -82,6 +82,15 @@ describe('a fresh profile', () => {
     await expect.poll(() => page.getByRole('heading', { name: 'Nuvel Bot' }).count()).toBe(1);
     expect(await page.getByText('Your own little team for everyday work.').count()).toBe(1);
     expect(await page.getByRole('button').allTextContents()).toEqual(['Get started', 'I have an account']);
+    // Five faces peek over the card: their boxes reach below its top edge, and it is drawn over them.
+    const faces = page.locator('.nb-avatar');
+    expect(await faces.count()).toBe(5);
+    const card = await page.getByRole('button', { name: 'Get started' }).locator('..').boundingBox();
+    for (const face of await faces.all()) {
+      const box = (await face.boundingBox())!;
+      expect(box.y + box.height).toBeGreaterThan(card!.y);
+      expect(box.y).toBeLessThan(card!.y);
+    }
     await shoot(page, 'sign-in');
 
     await page.getByRole('button', { name: 'I have an account' }).click();

@@ -4,8 +4,10 @@
 // idle choreography.
 
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { AvatarCanvas, type AvatarHandle } from '../avatar/AvatarCanvas';
 import type { Avatar } from '../service/records';
-import { type AvatarHandle, type PeekFace, usePeekChoreography } from './peekChoreography';
+import { useDarkMode, useReducedMotion } from './mediaQueries';
+import { type PeekFace, usePeekChoreography } from './peekChoreography';
 import styles from './signIn.module.css';
 
 export interface PeekFaceSpec {
@@ -40,7 +42,7 @@ export function faceFrameStyle(face: PeekFaceSpec, index: number): CSSProperties
     width: face.size,
     height: face.size,
     animationDuration: `${face.bob}s`,
-    animationDelay: `${-index * bobStagger}s`,
+    animationDelay: `${Math.round(-index * bobStagger * 1000)}ms`,
   };
 }
 
@@ -77,7 +79,8 @@ export function PeekRow({ title, waiting, refused, children }: PeekRowProps) {
       }),
     [],
   );
-  const reducedMotion = useReducedMotionPreference();
+  const reducedMotion = useReducedMotion();
+  const dark = useDarkMode();
 
   const faces = useMemo<readonly PeekFace[] | null>(
     () =>
@@ -111,27 +114,21 @@ export function PeekRow({ title, waiting, refused, children }: PeekRowProps) {
             ref={frameRefs[index]}
             className={styles.face}
             style={faceFrameStyle(face, index)}
-          />
+          >
+            <AvatarCanvas
+              ref={slots.current[index]}
+              value={face.avatar}
+              size={face.size}
+              dark={dark}
+              entrance
+              presence={waiting && index === centreFace ? 'pending' : 'awake'}
+              // While the sign-in waits, the others watch the centre face.
+              attend={waiting && index !== centreFace ? frames[centreFace] : null}
+            />
+          </div>
         ))}
       </div>
       {children}
     </div>
   );
-}
-
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
-
-function useReducedMotionPreference(): boolean {
-  const [reduced, setReduced] = useState(
-    () => typeof matchMedia === 'function' && matchMedia(reducedMotionQuery).matches,
-  );
-  useEffect(() => {
-    if (typeof matchMedia !== 'function') return;
-    const list = matchMedia(reducedMotionQuery);
-    const changed = () => setReduced(list.matches);
-    list.addEventListener('change', changed);
-    changed();
-    return () => list.removeEventListener('change', changed);
-  }, []);
-  return reduced;
 }

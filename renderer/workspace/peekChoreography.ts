@@ -4,19 +4,10 @@
 // is handed in, so that a seeded one gives the same show every time.
 
 import { useCallback, useEffect, useRef } from 'react';
+import type { AvatarHandle } from '../avatar/AvatarCanvas';
+import type { WindowPoint } from '../avatar/stand';
 
-/** A point in window coordinates. */
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** What the choreography asks of one face: a clip, a mood for some seconds, a look. */
-export interface AvatarHandle {
-  gesture(name: string): void;
-  feel(mood: string, seconds: number): void;
-  lookAt(point: Point | null): void;
-}
+export type { AvatarHandle };
 
 export interface PeekFace {
   readonly handle: AvatarHandle;
@@ -35,7 +26,7 @@ export const firstLookHomeMs = 1200;
 export const tickBaseMs = 2400;
 export const tickSpreadMs = 1500;
 
-function centreOf(element: Element): Point {
+function centreOf(element: Element): WindowPoint {
   const box = element.getBoundingClientRect();
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }
