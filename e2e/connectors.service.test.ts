@@ -1,13 +1,14 @@
 // The Mac connectors in the running app: the built app, packaged as on macOS 15, connects the
 // calendar through the stand-in helper app it copies, verifies and launches, every window hears
 // of it, and the shared stand-in service sees the new states and runs a calendar operation.
-import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ConnectorStates } from '../common/records';
+import type { SessionGrant } from '../local/service/control';
+import { call } from '../local/service/testing';
 import { noProcessLeftUnder, processesUnder } from '../main/connectors.test-kit';
 import { RunningApp } from './appHarness';
 import { helperAppName, macPackage, macPackageEnv } from './macPackage';
@@ -98,6 +99,13 @@ async function signIn(page: Page, platform: string) {
   };
   await page.evaluate((value) => window.nuvelbot.session.save(value), session);
   await expect.poll(async () => (await service.desktopChannel()).connected, { timeout: 20_000 }).toBe(true);
+  return grant;
+}
+
+/** A conversation of the account: a window whose conversation the sync does not know closes. */
+async function someConversation(grant: SessionGrant): Promise<string> {
+  const sync = await call(service.origin, 'GET', '/v1/sync', { token: grant.token });
+  return (sync.body.snapshot.conversations as { id: string }[])[0].id;
 }
 
 /** Keeps every `connectors:changed` a page hears in `window.heardConnectors`. */
@@ -115,11 +123,11 @@ describe('the Mac connectors', () => {
   it('connecting the calendar on a Mac starts the helper app once, and every window sees it connected', async () => {
     const pkg = await macPackage(join(folder, 'signed'));
     const { app, page } = await started(macPackageEnv(pkg));
-    await signIn(page, 'macos');
+    const grant = await signIn(page, 'macos');
     const hello = (await service.desktopChannel()).frames.find((frame) => frame.type === 'hello')!;
     expect(Object.values(hello.connectors as Record<string, string>)).toEqual(new Array(9).fill('off'));
 
-    await page.evaluate((id) => window.nuvelbot.windows.openConversation(id), randomUUID());
+    await page.evaluate((id) => window.nuvelbot.windows.openConversation(id), await someConversation(grant));
     const conversation = await pageWith(app, '#conversation=');
     await listen(page);
     await listen(conversation);
