@@ -14,6 +14,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { SessionGrant } from '../local/service/control';
+import { call } from '../local/service/testing';
 import { appOrigin, outward } from '../main/platform/chromium/addresses';
 import { buildSettings } from '../scripts/buildSettings.mjs';
 
@@ -92,6 +93,22 @@ export async function approveSignInInBrowser(app: RunningApp): Promise<string> {
   const address = page.url();
   await page.getByRole('button', { name: /^(Continue to the app|Create account and continue)$/ }).click();
   return address;
+}
+
+/**
+ * A conversation of the demo account, as the service's catch-up lists it: the one of that name, else
+ * the first. A conversation window keeps only a conversation that its sync knows.
+ */
+export async function accountConversation(
+  service: Pick<SharedService, 'origin'>,
+  grant: SessionGrant,
+  name?: string,
+): Promise<string> {
+  const sync = await call(service.origin, 'GET', '/v1/sync', { token: grant.token });
+  const conversations = sync.body.snapshot.conversations as { id: string; name: string | null }[];
+  const found = name === undefined ? conversations[0] : conversations.find((known) => known.name === name);
+  if (!found) throw new Error(`The account has no conversation ${name ?? ''}.`);
+  return found.id;
 }
 
 /** Fakes the page's clock from `time` on, and reloads the page so that every timer is fake. */

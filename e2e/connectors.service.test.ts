@@ -7,10 +7,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ConnectorStates } from '../common/records';
-import type { SessionGrant } from '../local/service/control';
-import { call } from '../local/service/testing';
 import { noProcessLeftUnder, processesUnder } from '../main/connectors.test-kit';
 import { RunningApp } from './appHarness';
+import { accountConversation } from './appPages';
 import { helperAppName, macPackage, macPackageEnv } from './macPackage';
 import { sharedService } from './sharedService';
 
@@ -102,12 +101,6 @@ async function signIn(page: Page, platform: string) {
   return grant;
 }
 
-/** A conversation of the account: a window whose conversation the sync does not know closes. */
-async function someConversation(grant: SessionGrant): Promise<string> {
-  const sync = await call(service.origin, 'GET', '/v1/sync', { token: grant.token });
-  return (sync.body.snapshot.conversations as { id: string }[])[0].id;
-}
-
 /** Keeps every `connectors:changed` a page hears in `window.heardConnectors`. */
 async function listen(page: Page) {
   await page.evaluate(() => {
@@ -127,7 +120,10 @@ describe('the Mac connectors', () => {
     const hello = (await service.desktopChannel()).frames.find((frame) => frame.type === 'hello')!;
     expect(Object.values(hello.connectors as Record<string, string>)).toEqual(new Array(9).fill('off'));
 
-    await page.evaluate((id) => window.nuvelbot.windows.openConversation(id), await someConversation(grant));
+    await page.evaluate(
+      (id) => window.nuvelbot.windows.openConversation(id),
+      await accountConversation(service, grant),
+    );
     const conversation = await pageWith(app, '#conversation=');
     await listen(page);
     await listen(conversation);

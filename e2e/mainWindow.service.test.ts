@@ -5,10 +5,15 @@
 // the server that closes every conversation window.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { SessionGrant } from '../local/service/control';
 import { call } from '../local/service/testing';
 import { RunningApp } from './appHarness';
-import { approveSignInInBrowser, type SignedIn, signInQuickly, windowPage } from './appPages';
+import {
+  accountConversation,
+  approveSignInInBrowser,
+  type SignedIn,
+  signInQuickly,
+  windowPage,
+} from './appPages';
 import { shoot } from './screenshots';
 import { sharedService } from './sharedService';
 
@@ -45,15 +50,6 @@ async function hearClosedWindows(page: Page): Promise<() => Promise<string[]>> {
     window.nuvelbot.windows.onClosed((key) => heard.push(key));
   });
   return () => page.evaluate(() => (window as unknown as { closedWindows: string[] }).closedWindows);
-}
-
-async function seededConversation(grant: SessionGrant, name: string): Promise<string> {
-  const sync = await call(service.origin, 'GET', '/v1/sync', { token: grant.token });
-  const found = (sync.body.snapshot.conversations as { id: string; name: string | null }[]).find(
-    (conversation) => conversation.name === name,
-  );
-  if (!found) throw new Error(`The demo account has no conversation "${name}".`);
-  return found.id;
 }
 
 async function windowOpen(address: string): Promise<boolean> {
@@ -232,7 +228,7 @@ describe('conversation windows', () => {
   afterAll(stopApp);
 
   it('show their conversation, send and stream, and close once it is deleted elsewhere', async () => {
-    const id = await seededConversation(signed.grant, 'Launch plan');
+    const id = await accountConversation(service, signed.grant, 'Launch plan');
     const closed = await hearClosedWindows(signed.page);
     await signed.page.evaluate((key) => window.nuvelbot.windows.openConversation(key), id);
     const page = await windowPage(app!, conversationAddress(id));
@@ -260,8 +256,7 @@ describe('conversation windows', () => {
   });
 
   it('close, with the main window back on the sign-in screen, when the server ends the session', async () => {
-    const sync = await call(service.origin, 'GET', '/v1/sync', { token: signed.grant.token });
-    const id = (sync.body.snapshot.conversations as { id: string }[])[0].id;
+    const id = await accountConversation(service, signed.grant);
     await signed.page.evaluate((key) => window.nuvelbot.windows.openConversation(key), id);
     await windowPage(app!, conversationAddress(id));
     await service.control('revoke', {});

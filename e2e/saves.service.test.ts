@@ -10,8 +10,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SaveState, Session } from '../common/records';
 import type { FileDownloadsRecord, SessionGrant } from '../local/service/control';
-import { call } from '../local/service/testing';
 import { RunningApp } from './appHarness';
+import { accountConversation } from './appPages';
 import { sharedService } from './sharedService';
 
 const service = sharedService();
@@ -102,9 +102,7 @@ describe('saving the server’s files', () => {
   });
 
   it('a file saved through the save dialog arrives whole, and every window sees its progress', async () => {
-    // A conversation of the account: a window whose conversation the sync does not know closes.
-    const sync = await call(service.origin, 'GET', '/v1/sync', { token: grant.token });
-    const conversationId = (sync.body.snapshot.conversations as { id: string }[])[0].id;
+    const conversationId = await accountConversation(service, grant);
     await page.evaluate((id) => window.nuvelbot.windows.openConversation(id), conversationId);
     const address = `${new URL(page.url()).origin}/index.html#conversation=${conversationId}`;
     let conversation: Page | undefined;
