@@ -167,6 +167,20 @@ describe('checkAnswer', () => {
     expect(checked).not.toBe(bot);
   });
 
+  it('gives plain records of own keys only: a "__proto__" key is left out, never made the prototype', () => {
+    const { name: _name, ...rest } = sample.bot();
+    const text = JSON.stringify(rest).replace('{', '{"__proto__":{"name":"Pebble","mood":"x"},');
+    expect(() => checkAnswer(Bot, JSON.parse(text))).toThrow(
+      'The server sent an unexpected answer: Expected required property (at /name)',
+    );
+    const whole = JSON.parse(JSON.stringify(sample.bot()).replace('{', '{"__proto__":{"mood":"x"},'));
+    const checked = checkAnswer(Bot, whole) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(checked)).toBe(Object.prototype);
+    expect(Object.hasOwn(checked, '__proto__')).toBe(false);
+    expect(checked.mood).toBeUndefined();
+    expect(checked).toEqual(sample.bot());
+  });
+
   it('keeps a string such as "50" as it is rather than converting it, and fails', () => {
     expect(() => checkAnswer(Bot, { ...sample.bot(), position: '50' })).toThrow(ApiError);
   });

@@ -115,12 +115,31 @@ export function describeFailure(schema: TSchema, value: unknown): string {
 }
 
 /**
+ * The copy of an answer that the checks read: lists and plain records holding only the answer's
+ * own keys. A key "__proto__" is left out: assigned, it would set the copy's prototype, and a
+ * required key that came only through it would pass for present.
+ */
+export function plainCopy(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    const copy = new Array<unknown>(value.length);
+    for (let at = 0; at < value.length; at += 1) copy[at] = plainCopy(value[at]);
+    return copy;
+  }
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (key !== '__proto__') copy[key] = plainCopy((value as Record<string, unknown>)[key]);
+  }
+  return copy;
+}
+
+/**
  * The validated copy of a server answer, or throws `ApiError` "internal" with status 0 naming
  * the first failure.
  */
 export function checkAnswer<S extends TSchema>(schema: S, answer: unknown): Static<S> {
   const target = loosened(schema);
-  const value = Value.Clone(answer);
+  const value = plainCopy(answer);
   if (Value.Check(target, value)) return value as Static<S>;
   throw new ApiError(
     'internal',
@@ -132,7 +151,7 @@ export function checkAnswer<S extends TSchema>(schema: S, answer: unknown): Stat
 /** The validated copy of a live event, or null when it does not pass; throws nothing. */
 export function checkEvent<S extends TSchema>(schema: S, event: unknown): Static<S> | null {
   try {
-    const value = Value.Clone(event);
+    const value = plainCopy(event);
     return Value.Check(loosened(schema), value) ? (value as Static<S>) : null;
   } catch {
     return null;

@@ -19,6 +19,19 @@ const set =
     record[key] = value;
   };
 const keep: Change = () => {};
+/** The key moved under an own key "__proto__", as `JSON.parse` makes it from a server's text. */
+const throughProto =
+  (key: string): Change =>
+  (record) => {
+    const value = record[key];
+    delete record[key];
+    Object.defineProperty(record, '__proto__', {
+      value: { [key]: value },
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  };
 
 interface Row {
   what: string;
@@ -165,6 +178,13 @@ const rows: Row[] = [
     false,
   ),
   row('a bot with a key its table does not name', records.Bot, sample.bot, set('mood', 'sunny'), true),
+  row(
+    'a bot whose name comes only through "__proto__"',
+    records.Bot,
+    sample.bot,
+    throughProto('name'),
+    false,
+  ),
   row('a section', records.Section, sample.section, keep, true),
   row('a section whose position is a text', records.Section, sample.section, set('position', '1'), false),
   row('a conversation', records.Conversation, sample.conversation, keep, true),
@@ -223,6 +243,13 @@ const rows: Row[] = [
     false,
   ),
   row('a text part without text', records.Message, message({ type: 'text' }), keep, false),
+  row(
+    'a text part whose text comes only through "__proto__"',
+    records.Message,
+    message(JSON.parse('{"type":"text","__proto__":{"text":"Hello"}}')),
+    keep,
+    false,
+  ),
   row('a part whose type is a number', records.Message, message({ type: 5, fallback: 'x' }), keep, false),
   row('a part without a type', records.Message, message({ text: 'Hello' }), keep, false),
   row(
