@@ -5,6 +5,7 @@ import {
   isSessionFor,
   isStateFor,
   mergeById,
+  type PartName,
   partNames,
   partSchema,
   shapeFingerprints,
@@ -16,35 +17,61 @@ import {
 } from './state';
 import { accountId, bot, deviceId, idOf, message, snapshotPage, stateOf } from './syncFixtures';
 
-// The hash of each part's record schema when its fingerprint was last set. A schema change makes
-// its hash differ: give the part a new fingerprint in `shapeFingerprints`, then record the new hash.
-const schemaHashes: Record<string, string> = {
-  account: '872e5b110c6d3fd2',
-  user: '9a774ad2cfc0ec70',
-  allowance: 'ac78ea46fa014572',
-  box: '5c9324b6b8f1481a',
-  bots: '4edd103ab6c97f75',
-  sections: '2e4b1fb1c49a1fe2',
-  conversations: '75dbc809ac4ef8b6',
-  messages: '7f45deb181a51f8b',
-  turns: 'f6a68c7770d91b99',
-  steps: '82b84bba009f9aa5',
-  interactions: '9af091a6002584b9',
-  files: '55c55924c633b579',
-  routines: 'e0608276d1dfbbf3',
-  routineRuns: 'fc5f2f2231bb54aa',
-  connections: '3530288a5ad47d7d',
-  mcpServers: '7a61253c975be991',
-  vaultEntries: '5b3d8931cfc229f1',
-  skills: '7043c17595a76f1c',
-  skillUses: 'fc45613133b21cd0',
-  memoryEntries: 'aee1fc018aac2165',
-  devices: 'cebde1fbe01e491a',
-  botRequests: 'baa40893ffde3616',
-  instructionRevisions: '09b5585099297879',
-  pages: 'dab1986eff318512',
-  botTemplates: 'e88b81eb28f6eadf',
+// Every pair (schema hash, fingerprint) that each part's record schema has had, oldest first. A
+// fingerprint names one record shape: when a part's schema changes, give the part a new fingerprint
+// in `shapeFingerprints` and append the new pair here; a recorded pair is never changed.
+const shapeHistory: Record<string, readonly ShapePair[]> = {
+  account: [['872e5b110c6d3fd2', '31d79264e040b1b3']],
+  user: [['9a774ad2cfc0ec70', '40e235ddc8c766c8']],
+  allowance: [['ac78ea46fa014572', '5e5fde4f58d79658']],
+  box: [['5c9324b6b8f1481a', '177e903a6bf838c1']],
+  bots: [['4edd103ab6c97f75', '1a9af2bbf41f7531']],
+  sections: [['2e4b1fb1c49a1fe2', 'c92aca77f617bde0']],
+  conversations: [['75dbc809ac4ef8b6', 'b2a3a31a70349363']],
+  messages: [['7f45deb181a51f8b', '5d773ca579b8d8dc']],
+  turns: [['f6a68c7770d91b99', 'a8bbea414e21ca32']],
+  steps: [['82b84bba009f9aa5', '27b043d658b8c428']],
+  interactions: [['9af091a6002584b9', 'aafeb3a5e1c7b113']],
+  files: [['55c55924c633b579', '6c79d0b2a95bfc27']],
+  routines: [['e0608276d1dfbbf3', '08e56ccea96142f4']],
+  routineRuns: [['fc5f2f2231bb54aa', '11c229fd4b958697']],
+  connections: [['3530288a5ad47d7d', '51f1f73a923dd1ab']],
+  mcpServers: [['7a61253c975be991', '11122c047553ee9b']],
+  vaultEntries: [['5b3d8931cfc229f1', '19855980f9bdda60']],
+  skills: [['7043c17595a76f1c', '54586fa2fe350621']],
+  skillUses: [['fc45613133b21cd0', '2b51a6cc424b1d1a']],
+  memoryEntries: [['aee1fc018aac2165', 'fba2dfb3aa2b7bba']],
+  devices: [['cebde1fbe01e491a', '0b2085692e6ffeaa']],
+  botRequests: [['baa40893ffde3616', '0d428922b2ebfc6f']],
+  instructionRevisions: [['09b5585099297879', '83281fd29822ee22']],
+  pages: [['dab1986eff318512', '3d16c4d3d7ff5faa']],
+  botTemplates: [['e88b81eb28f6eadf', '38b0b1bd630a87c9']],
 };
+
+type ShapePair = readonly [schemaHash: string, fingerprint: string];
+
+function schemaHash(name: PartName): string {
+  return createHash('sha256')
+    .update(JSON.stringify(partSchema(name)))
+    .digest('hex')
+    .slice(0, 16);
+}
+
+/**
+ * What is wrong with a part's current pair against the pairs recorded for it: it must be the last
+ * one recorded, and its fingerprint must never have named another schema before.
+ */
+function shapeFault(history: readonly ShapePair[], current: ShapePair): string | null {
+  const [hash, fingerprint] = current;
+  const last = history.at(-1);
+  if (last?.[0] !== hash || last[1] !== fingerprint) {
+    return `the pair [${hash}, ${fingerprint}] is not the last one recorded`;
+  }
+  if (history.slice(0, -1).some((pair) => pair[1] === fingerprint && pair[0] !== hash)) {
+    return `the fingerprint ${fingerprint} named another schema before: give the part a new one`;
+  }
+  return null;
+}
 
 describe('shape fingerprints', () => {
   it('name the 25 parts: the 4 singletons, then the 21 collections in state order', () => {
@@ -53,14 +80,39 @@ describe('shape fingerprints', () => {
     expect(new Set(Object.values(shapeFingerprints)).size).toBe(25);
   });
 
-  it.each(Object.keys(schemaHashes))('%s: a schema change comes with a new fingerprint', (name) => {
-    const hash = createHash('sha256')
-      .update(JSON.stringify(partSchema(name as never)))
-      .digest('hex')
-      .slice(0, 16);
-    expect(hash, `the ${name} schema changed: bump its fingerprint and record ${hash}`).toBe(
-      schemaHashes[name],
-    );
+  it.each(partNames)('%s: its schema and fingerprint are the last recorded pair', (name) => {
+    expect(shapeFault(shapeHistory[name] ?? [], [schemaHash(name), shapeFingerprints[name]])).toBeNull();
+  });
+
+  it.each([
+    { what: 'an unchanged schema', history: [['h1', 'f1']], current: ['h1', 'f1'], fault: false },
+    {
+      what: 'a changed schema, nothing recorded',
+      history: [['h1', 'f1']],
+      current: ['h2', 'f1'],
+      fault: true,
+    },
+    {
+      what: 'a changed schema recorded with the old fingerprint',
+      history: [
+        ['h1', 'f1'],
+        ['h2', 'f1'],
+      ],
+      current: ['h2', 'f1'],
+      fault: true,
+    },
+    {
+      what: 'a changed schema with a new fingerprint, recorded',
+      history: [
+        ['h1', 'f1'],
+        ['h2', 'f2'],
+      ],
+      current: ['h2', 'f2'],
+      fault: false,
+    },
+    { what: 'a new fingerprint not recorded', history: [['h1', 'f1']], current: ['h1', 'f2'], fault: true },
+  ] as const)('the guard: $what fails $fault', ({ history, current, fault }) => {
+    expect(shapeFault(history, current) !== null).toBe(fault);
   });
 
   it('staleNames lists parts whose fingerprint differs or is absent, in table order', () => {
