@@ -20,39 +20,87 @@ import { DefaultErrorFunction, SetErrorFunction, ValueErrorType } from '@sinclai
 // ---------------------------------------------------------------------------------------------
 // Formats
 
-const uuidForm = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-const dayForm = /^(\d{4})-(\d{2})-(\d{2})$/;
-const timeForm =
-  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.\d+)?(?:[Zz]|([+-])(\d{2}):(\d{2}))$/;
+// The forms are read character by character rather than with regular expressions: every id and
+// time of every answer passes through them, and this way they cost a few nanoseconds each.
+
+/** The value of the decimal digit at the place, or -1 when there is none. */
+function digitAt(text: string, at: number): number {
+  const code = text.charCodeAt(at) - 48;
+  return code >= 0 && code <= 9 ? code : -1;
+}
+
+/** The number written by `count` decimal digits from the place, or -1 when one is no digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let place = at; place < at + count; place += 1) {
+    const digit = digitAt(text, place);
+    if (digit < 0) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-function isDate(year: number, month: number, day: number): boolean {
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+/** True when the text holds a full-date (yyyy-mm-dd) of the calendar from the place on. */
+function dateAt(text: string, at: number): boolean {
+  if (text.charCodeAt(at + 4) !== 45 || text.charCodeAt(at + 7) !== 45) return false;
+  const year = digitsAt(text, at, 4);
+  const month = digitsAt(text, at + 5, 2);
+  const day = digitsAt(text, at + 8, 2);
+  if (year < 0 || month < 1 || month > 12 || day < 1) return false;
+  return day <= daysInMonth(year, month);
 }
 
 /** True for an RFC 3339 full-date: four-digit year, two-digit month and day. */
 export function isDay(text: string): boolean {
-  const match = dayForm.exec(text);
-  return match !== null && isDate(Number(match[1]), Number(match[2]), Number(match[3]));
+  return text.length === 10 && dateAt(text, 0);
 }
 
 /** True for an RFC 3339 date-time (seconds up to 60 for a leap second; offset Z or ±hh:mm). */
 export function isTimestamp(text: string): boolean {
-  const match = timeForm.exec(text);
-  if (match === null) return false;
-  if (!isDate(Number(match[1]), Number(match[2]), Number(match[3]))) return false;
-  if (Number(match[4]) > 23 || Number(match[5]) > 59 || Number(match[6]) > 60) return false;
-  if (match[7] !== undefined && (Number(match[8]) > 23 || Number(match[9]) > 59)) return false;
-  return true;
+  const length = text.length;
+  if (length < 20 || !dateAt(text, 0)) return false;
+  const separator = text.charCodeAt(10);
+  if (separator !== 84 && separator !== 116) return false;
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return false;
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 60) return false;
+  let at = 19;
+  if (text.charCodeAt(at) === 46) {
+    at += 1;
+    if (digitAt(text, at) < 0) return false;
+    while (digitAt(text, at) >= 0) at += 1;
+  }
+  const zone = text.charCodeAt(at);
+  if (zone === 90 || zone === 122) return at + 1 === length;
+  if (zone !== 43 && zone !== 45) return false;
+  if (at + 6 !== length || text.charCodeAt(at + 3) !== 58) return false;
+  const hours = digitsAt(text, at + 1, 2);
+  const minutes = digitsAt(text, at + 4, 2);
+  return hours >= 0 && hours <= 23 && minutes >= 0 && minutes <= 59;
+}
+
+/** True for a hexadecimal digit's character code. */
+function isHex(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
 }
 
 /** True for the 36-character text form of a UUID. */
 export function isEntityId(text: string): boolean {
-  return uuidForm.test(text);
+  if (text.length !== 36) return false;
+  for (let at = 0; at < 36; at += 1) {
+    const code = text.charCodeAt(at);
+    if (at === 8 || at === 13 || at === 18 || at === 23) {
+      if (code !== 45) return false;
+    } else if (!isHex(code)) return false;
+  }
+  return true;
 }
 
 FormatRegistry.Set('uuid', isEntityId);
