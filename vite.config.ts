@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { answerCheckers } from './scripts/answerCheckers.mjs';
 import { buildSettings, pageConstants } from './scripts/buildSettings.mjs';
 
 const settings = buildSettings();
@@ -8,7 +9,7 @@ const settings = buildSettings();
 export default defineConfig({
   root: resolve(import.meta.dirname, 'renderer'),
   base: '/',
-  plugins: [react()],
+  plugins: [answerCheckers(), react()],
   define: pageConstants(settings),
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),

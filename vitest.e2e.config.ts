@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { answerCheckers } from './scripts/answerCheckers.mjs';
 import { buildSettings, mainConstants } from './scripts/buildSettings.mjs';
 
 export default defineConfig({
+  plugins: [answerCheckers()],
   // Tests build no update keys in: each test that needs keys makes its own.
   define: mainConstants(buildSettings('local'), null),
   test: {

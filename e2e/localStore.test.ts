@@ -37,6 +37,10 @@ describe('saving and loading in Chromium', () => {
     await store.call('setShapes', null);
     expect((await store.call('openMain')).stale).toHaveLength(25);
     expect(await store.call('violations')).toEqual([]);
+    // The checks ran on the checkers generated at build time, under the policy that forbids eval.
+    const { generated, of } = await store.call('generatedChecks');
+    expect(generated).toBe(of);
+    expect(await store.call('violations')).toEqual([]);
     expect(await store.call('evalBlocked')).toBe(true);
     expect(await store.call('violations')).toEqual(['script-src eval']);
   });

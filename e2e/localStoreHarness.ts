@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { answerCheckersForEsbuild } from '../scripts/answerCheckers.mjs';
 import { buildSettings, pageConstants } from '../scripts/buildSettings.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { StoreTest } from './fixtures/localStorePage';
@@ -43,6 +44,7 @@ async function bundle(): Promise<string> {
     platform: 'browser',
     target: 'es2023',
     define: pageConstants(buildSettings('local')),
+    plugins: [answerCheckersForEsbuild()],
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;

@@ -1,10 +1,12 @@
 // The answer check: nothing that the server sends is read before it has passed its record's
 // schema, loosened so that a newer server may add enumeration values and message part kinds.
 
-import { Kind, type Static, type TSchema, Type } from '@sinclair/typebox';
+import { FormatRegistry, Kind, type Static, type TSchema, Type } from '@sinclair/typebox';
 import { type ValueError, ValueErrorType } from '@sinclair/typebox/errors';
 import { Value } from '@sinclair/typebox/value';
+import { type GeneratedCheck, generatedCheckers } from './checkers';
 import { ApiError } from './errors';
+import { schemaKey } from './schemaKey';
 
 type SchemaObject = Record<PropertyKey, unknown>;
 
@@ -82,6 +84,35 @@ export function loosened<S extends TSchema>(schema: S): S {
   return copy as S;
 }
 
+function formatHolds(format: string, value: unknown): boolean {
+  return FormatRegistry.Get(format)?.(value as string) === true;
+}
+
+let generated: ReadonlyMap<string, GeneratedCheck> | undefined;
+
+/**
+ * The check that the build generated for the loosened form of the schema, found by the key of
+ * that form; none for a schema the build did not see.
+ */
+export function generatedCheckOf(schema: TSchema): GeneratedCheck | undefined {
+  generated ??= generatedCheckers(formatHolds);
+  return generated.size === 0 ? undefined : generated.get(schemaKey(loosened(schema)));
+}
+
+// The check of each schema's loosened form: the generated one, else the interpreted `Value.Check`.
+const checks = new WeakMap<TSchema, GeneratedCheck>();
+
+/** True when the value passes the loosened schema; the same answer as `Value.Check` gives. */
+export function passes(schema: TSchema, value: unknown): boolean {
+  let check = checks.get(schema);
+  if (check === undefined) {
+    const loose = loosened(schema);
+    check = generatedCheckOf(schema) ?? ((given: unknown) => Value.Check(loose, given));
+    checks.set(schema, check);
+  }
+  return check(value);
+}
+
 /**
  * The first failure that the validator reports, followed into the member of a union that the
  * value was meant for (the member of its `type`, or the one member besides null), so that the
@@ -138,13 +169,12 @@ export function plainCopy(value: unknown): unknown {
  * the first failure.
  */
 export function checkAnswer<S extends TSchema>(schema: S, answer: unknown): Static<S> {
-  const target = loosened(schema);
   const value = plainCopy(answer);
-  if (Value.Check(target, value)) return value as Static<S>;
+  if (passes(schema, value)) return value as Static<S>;
   throw new ApiError(
     'internal',
     0,
-    `The server sent an unexpected answer: ${describeFailure(target, value)}`,
+    `The server sent an unexpected answer: ${describeFailure(loosened(schema), value)}`,
   );
 }
 
@@ -152,7 +182,7 @@ export function checkAnswer<S extends TSchema>(schema: S, answer: unknown): Stat
 export function checkEvent<S extends TSchema>(schema: S, event: unknown): Static<S> | null {
   try {
     const value = plainCopy(event);
-    return Value.Check(loosened(schema), value) ? (value as Static<S>) : null;
+    return passes(schema, value) ? (value as Static<S>) : null;
   } catch {
     return null;
   }

@@ -5,8 +5,7 @@
 // the local store for the state on disk, so both reach the same result.
 
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
-import { checkEvent, loosened } from './check';
+import { checkEvent, passes } from './check';
 import { Account, Allowance, Box } from './records';
 import { EntityId, Nullable } from './records/wire';
 import {
@@ -130,11 +129,9 @@ function checkedPayload(schema: TSchema, event: unknown): { payload: unknown } |
   return value;
 }
 
-const looseEnvelope = loosened(LiveEventSchema);
-
 /** True when the event's envelope ({`seq`, `type`, `entityId`}) passes its strict check. */
 export function envelopeValid(event: unknown): event is LiveEvent {
-  return Value.Check(looseEnvelope, event);
+  return passes(LiveEventSchema, event);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,8 +1,9 @@
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
-import { checkAnswer, checkEvent } from './check';
+import { checkAnswer, checkEvent, generatedCheckOf, loosened, plainCopy } from './check';
 import { ApiError } from './errors';
+import { seededRandom } from './eventRuns';
 import { fixtureId, sample, sampleParts } from './fixtures';
 import * as records from './records';
 
@@ -539,6 +540,51 @@ const rows: Row[] = [
   row('a rule list', records.RuleList, () => ({ rules: [sample.approvalRule()] }), keep, true),
 ];
 
+const replacements: unknown[] = [
+  null,
+  0,
+  -1,
+  1.5,
+  101,
+  '',
+  'x',
+  'x'.repeat(300),
+  true,
+  [],
+  {},
+  [{}],
+  '2025-01-06T10:00:00Z',
+  '2025-13-06T10:00:00Z',
+  '2025-01-06',
+  fixtureId(9),
+  'not-a-uuid',
+  'text',
+  'poll',
+];
+
+/** Changes one place of a parsed value: a key dropped, or a value replaced by another kind. */
+function changeOnePlace(value: unknown, random: () => number, pick: <T>(items: readonly T[]) => T) {
+  const places: [Record<string, unknown> | unknown[], string | number][] = [];
+  const walk = (node: unknown) => {
+    if (Array.isArray(node)) {
+      node.forEach((item, at) => {
+        places.push([node, at]);
+        walk(item);
+      });
+    } else if (typeof node === 'object' && node !== null) {
+      for (const [key, item] of Object.entries(node)) {
+        places.push([node as Record<string, unknown>, key]);
+        walk(item);
+      }
+    }
+  };
+  walk(value);
+  if (places.length === 0) return;
+  const [holder, key] = pick(places);
+  if (!Array.isArray(holder) && random() < 0.25) delete holder[key as string];
+  else (holder as Record<string | number, unknown>)[key] = structuredClone(pick(replacements));
+}
+
 describe('record schemas under the answer check', () => {
   it.each(rows)('$what: passes $passes', ({ schema, base, change, passes }) => {
     const record = base() as Record<string, unknown>;
@@ -550,6 +596,30 @@ describe('record schemas under the answer check', () => {
       expect(() => checkAnswer(schema, record)).toThrow(ApiError);
       expect(checkEvent(schema, record)).toBeNull();
     }
+    // The checker generated at build time and the interpreted one, on the copy that checks read.
+    const copy = plainCopy(record);
+    expect(Value.Check(loosened(schema), copy)).toBe(passes);
+    expect(generatedCheckOf(schema)?.(copy)).toBe(passes);
+  });
+
+  it('the generated and the interpreted checks agree on one-place changes of every fixture', () => {
+    const random = seededRandom(11);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    let refused = 0;
+    for (const { what, schema, base, change } of rows) {
+      const generated = generatedCheckOf(schema)!;
+      const reference = loosened(schema);
+      for (let variant = 0; variant < 12; variant += 1) {
+        const record = base() as Record<string, unknown>;
+        change(record);
+        const copy = plainCopy(record);
+        changeOnePlace(copy, random, pick);
+        const expected = Value.Check(reference, copy);
+        expect(generated(copy), `${what}: ${JSON.stringify(copy).slice(0, 300)}`).toBe(expected);
+        if (!expected) refused += 1;
+      }
+    }
+    expect(refused).toBeGreaterThan(rows.length * 3);
   });
 
   it('keeps keys that a record does not name', () => {

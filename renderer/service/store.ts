@@ -8,17 +8,17 @@
 // wrapper `idb` recognises the database's request and transaction objects by the IndexedDB classes
 // of the global scope, which pages have and Node code gets from `fake-indexeddb/auto`.
 
-import { Value } from '@sinclair/typebox/value';
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames, wrap } from 'idb';
+import { passes } from './check';
 import { type DecodedEvents, decodeEvents } from './events';
 import {
   type CollectionName,
   collectionNames,
   isStateFor,
-  itemSchema,
   type LocalState,
   metaOf,
   type PartName,
+  partSchema,
   type SessionKeys,
   type SingletonName,
   type SyncMeta,
@@ -292,7 +292,7 @@ export async function loadStore(db: StoreDb): Promise<LocalState | null> {
   const state: Record<string, unknown> = { ...metaOf(head) };
   for (const [at, name] of singletonNames.entries()) {
     const value = singletons[at];
-    if (value === undefined || (stale.has(name) && !Value.Check(itemSchema(name as SingletonName), value))) {
+    if (value === undefined || (stale.has(name) && !passes(partSchema(name as SingletonName), value))) {
       return null;
     }
     state[name] = value;
@@ -300,8 +300,8 @@ export async function loadStore(db: StoreDb): Promise<LocalState | null> {
   for (const [at, name] of collectionNames.entries()) {
     const values = rows[at].map((row) => row.value);
     if (stale.has(name)) {
-      const schema = itemSchema(name);
-      state[name] = values.filter((value) => Value.Check(schema, value));
+      const schema = partSchema(name);
+      state[name] = values.filter((value) => passes(schema, value));
     } else {
       state[name] = values;
     }
