@@ -1,11 +1,11 @@
-// A catch-up of 5,000 events in pages of 500 through the sync engine and Chromium's own
-// IndexedDB, next to decoding and applying the same pages in memory in the same page. Run with
-// `npm run bench:store`; vitest prints how many times faster the in-memory road is.
+// A catch-up of 5,000 events in pages of 500 through the sync engine and Chromium's own IndexedDB,
+// against the least a store can do: one plain IndexedDB transaction putting the same records.
+// Run with `npm run bench -- store`.
 
-import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { compare, report } from '../scripts/benchTable.mjs';
 import { type StorePage, startStorePage } from './localStoreHarness';
 
-const slow = { time: 2000, iterations: 3, warmupIterations: 1 };
 let store: StorePage;
 let runs = 0;
 
@@ -17,11 +17,19 @@ afterAll(async () => {
   await store?.stop();
 });
 
-describe('a catch-up of 5,000 events in pages of 500, until live, in Chromium', () => {
-  bench(
-    'through the sync engine and its store (IndexedDB)',
-    () => store.call('catchUpTime', 5000, 500, `bench-${runs++}`).then(() => {}),
-    slow,
-  );
-  bench('decode, check and apply in memory', () => store.call('inMemory', 5000, 500).then(() => {}), slow);
+describe('a catch-up in Chromium', () => {
+  it('of 5,000 events in pages of 500, until live', async () => {
+    const result = await compare({
+      runs: 7,
+      figure: () => store.call('catchUpTime', 5000, 500, `bench-${runs++}`),
+      limit: () => store.call('plainTime', 5000, 500, `bench-${runs++}`),
+    });
+    report({
+      goal: 'catch-up through the engine and its store',
+      size: '5,000 events, pages of 500',
+      limitName: 'one plain IndexedDB transaction',
+      most: 1.5,
+      ...result,
+    });
+  });
 });

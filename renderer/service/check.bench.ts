@@ -1,11 +1,14 @@
-// How long the answer check takes on a large catch-up answer, next to parsing the same bytes.
-// Run with `npm run bench:check`; vitest prints how many times faster JSON.parse is.
+// The answer check of large answers against parsing the same text: a page of 5,000 messages and a
+// catch-up snapshot of 500 conversations. Run with `npm run bench -- check`.
 
-import { Type } from '@sinclair/typebox';
-import { bench, describe } from 'vitest';
+import type { TSchema } from '@sinclair/typebox';
+import { describe, it } from 'vitest';
+import { compare, report } from '../../scripts/benchTable.mjs';
 import { checkAnswer } from './check';
 import { fixtureId, sample, sampleParts } from './fixtures';
-import { Conversation, Message } from './records';
+import { MessagePage } from './records';
+import { SnapshotPage } from './state';
+import { snapshotPage } from './syncFixtures';
 
 const conversations = Array.from({ length: 500 }, (_, index) =>
   sample.conversation({ id: fixtureId(1_000_000 + index), lastMessageAt: '2025-01-06T10:00:00.000Z' }),
@@ -35,18 +38,42 @@ const messages = Array.from({ length: 5_000 }, (_, index) =>
   }),
 );
 
-const SnapshotPart = Type.Object({ conversations: Type.Array(Conversation), messages: Type.Array(Message) });
-const text = JSON.stringify({ conversations, messages });
-const parsed: unknown = JSON.parse(text);
+const answers: { size: string; schema: TSchema; answer: unknown }[] = [
+  { size: '5,000 messages (a message page)', schema: MessagePage, answer: { messages } },
+  {
+    size: '500 conversations (a snapshot)',
+    schema: SnapshotPage,
+    answer: snapshotPage(1, { conversations }),
+  },
+];
 
-// Loosen once before timing, as a page does on its first check.
-checkAnswer(SnapshotPart, parsed);
+// Results are kept here, so that no run's work can be left out as unused.
+const sink: unknown[] = [];
 
-describe(`a snapshot of 5,000 messages and 500 conversations (${(text.length / 1e6).toFixed(1)} MB)`, () => {
-  bench('checkAnswer', () => {
-    checkAnswer(SnapshotPart, parsed);
-  });
-  bench('JSON.parse', () => {
-    JSON.parse(text);
-  });
+describe('the answer check', () => {
+  for (const { size, schema, answer } of answers) {
+    it(`of ${size}`, async () => {
+      const text = JSON.stringify(answer);
+      const parsed: unknown = JSON.parse(text);
+      // The first check of a schema prepares it, as a page's first check does.
+      checkAnswer(schema, parsed);
+      const result = await compare({
+        runs: 7,
+        warmups: 3,
+        figure: () => {
+          sink[0] = checkAnswer(schema, parsed);
+        },
+        limit: () => {
+          sink[0] = JSON.parse(text);
+        },
+      });
+      report({
+        goal: 'checkAnswer',
+        size: `${size}, ${(text.length / 1e6).toFixed(1)} MB`,
+        limitName: 'JSON.parse',
+        most: 2,
+        ...result,
+      });
+    });
+  }
 });

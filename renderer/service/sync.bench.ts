@@ -1,53 +1,31 @@
-// Costs of the sync road that grow with the data, each next to the cost it should stay close to.
-// Run with `npm run bench:sync`; vitest prints, per group, how many times faster each entry is.
+// Costs of the sync road that grow with the data, each against the least work it can be done with.
+// Run with `npm run bench -- sync`; each row gives the figure, the limit, their ratio and the goal.
 //
-// - one record into a sorted list of 20,000: binary-search insert against a full re-sort;
-// - 10,000 live events onto 20,000 messages: decoding and applying against decoding alone;
-// - a catch-up of 5,000 events through the engine and its store against decoding and applying
-//   them in memory (the store here is fake-indexeddb, much slower than a page's database);
-// - 2,000 text deltas of one reply through the engine's stream against applying them alone.
+// - live events one per chunk through `applyChanges`, against parsing and decoding them plus one
+//   copy of each collection an event changes;
+// - the same events arriving one per chunk within a second through the engine, against parsing
+//   and decoding them alone;
+// - inserting messages one by one in random order with `upsertById`, against one copy per insert;
+// - text deltas through the engine, against parsing, checking and applying them alone.
+//
+// The engine's store here keeps its rows in memory and commits on the next task, as a page's
+// database does; what the database itself costs is measured in Chromium (`npm run bench -- store`).
 
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { bench, describe } from 'vitest';
-import { applyChanges, applyDelta, decodeEvents } from './events';
-import { compareIds, type LiveEvent, type LocalState, metaOf, upsertById } from './state';
-import { openStore, saveSnapshot } from './store';
+import { performance } from 'node:perf_hooks';
+import { describe, it } from 'vitest';
+import { compare, measure, report } from '../../scripts/benchTable.mjs';
+import { checkAnswer } from './check';
+import { applyChanges, applyDelta, decodeEvents, TextDelta } from './events';
+import { type LiveEvent, type LocalState, metaOf, type SyncMeta, upsertById } from './state';
+import type { StoreDb } from './store';
 import { SyncEngine } from './sync';
 import { bot, deviceId, idOf, liveEvent, message, stateOf, step, turn } from './syncFixtures';
 import { ScriptedService, streamBlocks } from './syncService';
 
-const quick = { time: 400, warmupIterations: 2 };
-const slow = { time: 2000, iterations: 3, warmupIterations: 1 };
+const messageCounts = [2_000, 20_000, 200_000];
+const number = (value: number) => value.toLocaleString('en-US');
 
-// ---------------------------------------------------------------------------------------------
-// One record into a sorted list
-
-const sortedMessages = Array.from({ length: 20_000 }, (_, at) => message(at * 2 + 1));
-const newcomer = message(20_001);
-
-describe('one record into a sorted list of 20,000', () => {
-  bench(
-    'upsertById (binary-search insert)',
-    () => {
-      upsertById(sortedMessages, newcomer);
-    },
-    quick,
-  );
-  bench(
-    'copy, push and re-sort',
-    () => {
-      const copy = sortedMessages.filter((item) => item.id !== newcomer.id);
-      copy.push(newcomer);
-      copy.sort((a, b) => compareIds(a.id, b.id));
-    },
-    quick,
-  );
-});
-
-// ---------------------------------------------------------------------------------------------
-// 10,000 live events onto 20,000 messages
-
+/** Updates, creations and deletions of messages, with steps, turns and bots among them. */
 function mixedEvents(firstSeq: number, count: number, messageCount: number): LiveEvent[] {
   const events: LiveEvent[] = [];
   for (let at = 0; at < count; at += 1) {
@@ -77,140 +55,324 @@ function mixedEvents(firstSeq: number, count: number, messageCount: number): Liv
   return events;
 }
 
-const bigState: LocalState = stateOf(0, {
-  bots: Array.from({ length: 5 }, (_, at) => bot(at + 1)),
-  messages: Array.from({ length: 20_000 }, (_, at) => message(at + 1)),
-  turns: Array.from({ length: 50 }, (_, at) => turn(at + 1)),
-  steps: Array.from({ length: 20_000 }, (_, at) => step(100_000 + at)),
-});
-// Each batch travels as text, as over the network: parsing it afresh each time keeps a check from
-// being answered by the decoder's memory of an event object it has seen.
-const batchTexts = Array.from({ length: 20 }, (_, batch) =>
-  JSON.stringify(mixedEvents(1 + batch * 500, 500, 20_000)),
-);
+function stateWith(messageCount: number): LocalState {
+  return stateOf(0, {
+    bots: Array.from({ length: 5 }, (_, at) => bot(at + 1)),
+    messages: Array.from({ length: messageCount }, (_, at) => message(at + 1)),
+    turns: Array.from({ length: 50 }, (_, at) => turn(at + 1)),
+    steps: Array.from({ length: 1000 }, (_, at) => step(1_000_000 + at)),
+  });
+}
 
-describe('10,000 live events in batches of 500 onto 20,000 messages and 20,000 steps', () => {
-  bench(
-    'decode and check alone',
-    () => {
-      let meta = metaOf(bigState);
-      for (const text of batchTexts) meta = decodeEvents(meta, JSON.parse(text)).meta;
-    },
-    slow,
-  );
-  bench(
-    'decode, check and apply',
-    () => {
-      let state = bigState;
-      for (const text of batchTexts)
-        state = applyChanges(state, decodeEvents(metaOf(state), JSON.parse(text)));
-    },
-    slow,
-  );
-});
+/** The length of the collection each event changes once it is applied, or -1 for none. */
+function changedLengths(state: LocalState, texts: readonly string[]): number[] {
+  const lengths: number[] = [];
+  for (const text of texts) {
+    const decoded = decodeEvents(metaOf(state), [JSON.parse(text)]);
+    state = applyChanges(state, decoded);
+    const change = decoded.changes.find((item) => item.kind === 'put' || item.kind === 'delete');
+    lengths.push(change && 'collection' in change ? state[change.collection].length : -1);
+  }
+  return lengths;
+}
 
 // ---------------------------------------------------------------------------------------------
-// A catch-up of 5,000 events through the store
+// A store that keeps its rows in memory, committing each transaction on the next task.
 
-const catchUpBase = stateOf(0, {
-  bots: [bot(1)],
-  messages: Array.from({ length: 1000 }, (_, at) => message(at + 1)),
-  turns: Array.from({ length: 50 }, (_, at) => turn(at + 1)),
-});
-const catchUpPages = Array.from({ length: 10 }, (_, page) =>
-  JSON.stringify({ kind: 'events', events: mixedEvents(1 + page * 500, 500, 1000), seq: 0, more: page < 9 }),
-);
+function memoryStore(meta: SyncMeta): StoreDb {
+  const state = new Map<string, unknown>([['meta', meta]]);
+  const entities = new Map<string, unknown>();
+  const keyOf = (key: readonly string[]) => key.join('\u0000');
+  const stores = {
+    state: {
+      get: async (key: string) => state.get(key),
+      put: async (value: unknown, key: string) => void state.set(key, value),
+    },
+    entities: {
+      get: async (key: string[]) => entities.get(keyOf(key)),
+      getKey: async (key: string[]) => (entities.has(keyOf(key)) ? key : undefined),
+      put: async (row: { collection: string; id: string }) =>
+        void entities.set(keyOf([row.collection, row.id]), row),
+      delete: async (key: string[]) => void entities.delete(keyOf(key)),
+    },
+  };
+  return {
+    transaction: () => ({
+      objectStore: (name: keyof typeof stores) => stores[name],
+      done: new Promise<void>((resolve) => setImmediate(resolve)),
+      abort() {},
+      error: null,
+    }),
+  } as unknown as StoreDb;
+}
 
-/** A sync engine from `state`, saved in a fresh store, against a service with those sync answers. */
-async function storedEngine(name: string, state: LocalState, syncAnswers: unknown[]) {
-  const db = await openStore(new IDBFactory(), name);
-  await saveSnapshot(db, state);
+/** One frame of the page's views, here a 16 ms timer. */
+const frame = (run: () => void) => void setTimeout(run, 16);
+
+/** A live engine on the state, with the stream it listens to. */
+async function liveEngine(state: LocalState) {
   const service = new ScriptedService();
-  service.answerSync(...syncAnswers);
+  service.answerSync({ kind: 'events', events: [], seq: state.seq, more: false });
   const engine = new SyncEngine({
-    db,
+    db: memoryStore(metaOf(state)),
     state,
     stale: [],
     client: service.client,
     deviceId,
     onSignedOut: () => {},
     onLive: () => {},
-  });
-  return { db, service, engine };
-}
-
-async function catchUpThroughStore() {
-  const { db, engine } = await storedEngine(
-    'bench',
-    catchUpBase,
-    catchUpPages.map((text) => JSON.parse(text)),
-  );
+    timezone: () => undefined,
+    frame,
+  } as ConstructorParameters<typeof SyncEngine>[0]);
   await new Promise<void>((resolve) => {
-    engine.subscribe(() => {
-      if (engine.current().status === 'live') resolve();
+    const stop = engine.subscribe(() => {
+      if (engine.current().status === 'live') {
+        stop();
+        resolve();
+      }
     });
     engine.start();
   });
-  engine.stop();
-  db.close();
+  return { engine, stream: service.lastStream! };
 }
 
-describe('a catch-up of 5,000 events in pages of 500, until live', () => {
-  bench('through the sync engine and its store (fake-indexeddb)', catchUpThroughStore, slow);
-  bench(
-    'decode, check and apply in memory',
-    () => {
-      let state = catchUpBase;
-      for (const text of catchUpPages)
-        state = applyChanges(state, decodeEvents(metaOf(state), JSON.parse(text).events));
-    },
-    slow,
-  );
-});
-
-// ---------------------------------------------------------------------------------------------
-// 2,000 text deltas of one reply
-
-const replyId = idOf(1, 4);
-const deltaChunks = Array.from({ length: 2000 }, (_, at) =>
-  streamBlocks.delta(
-    at % 100 === 99
-      ? { turnId: idOf(1, 5), messageId: replyId, text: 'rewound text ', offset: 0 }
-      : { turnId: idOf(1, 5), messageId: replyId, text: `word${at} ` },
-  ),
-);
-const deltas = deltaChunks.map((chunk) => JSON.parse(chunk.slice(chunk.indexOf('data: ') + 6)));
-
-async function deltasThroughEngine() {
-  const { db, service, engine } = await storedEngine('bench-deltas', stateOf(1), [
-    { kind: 'events', events: [], seq: 1, more: false },
-  ]);
-  let published = 0;
-  const done = new Promise<void>((resolve) => {
-    engine.subscribe(() => {
-      if (engine.current().status === 'live' && published === 0) {
-        published = 1;
-        for (const chunk of deltaChunks) service.lastStream!.send(chunk);
-      } else if (published > 0) {
-        published += 1;
-        if (published > deltaChunks.length) resolve();
+/** Resolves once the engine has published a view that passes. */
+function published(engine: SyncEngine, done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const stop = engine.subscribe(() => {
+      if (done()) {
+        stop();
+        resolve();
       }
     });
   });
-  engine.start();
-  await done;
-  engine.stop();
-  db.close();
 }
 
-describe('2,000 text deltas of one reply, each in its own chunk', () => {
-  bench('through the engine: parse, check, publish', deltasThroughEngine, slow);
-  bench(
-    'applyDelta alone',
-    () => {
-      let text = '';
-      for (const delta of deltas) text = applyDelta(text, delta);
-    },
-    quick,
-  );
+/** Resolves after the engine's next `count` publishes. */
+function publishes(engine: SyncEngine, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    const stop = engine.subscribe(() => {
+      seen += 1;
+      if (seen === count) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+// Results are kept here, so that no run's work can be left out as unused.
+const sink: unknown[] = [];
+
+/** The event loop's busy time, in milliseconds, while the work runs. */
+async function busyTime(work: () => Promise<void>): Promise<number> {
+  const before = performance.eventLoopUtilization();
+  await work();
+  return performance.eventLoopUtilization(before).active;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+describe('live events one per chunk', () => {
+  for (const messageCount of messageCounts) {
+    // At the largest size fewer events keep the run short; the cost per event is what counts.
+    const eventCount = messageCount >= 200_000 ? 2_000 : 10_000;
+    it(`applyChanges onto ${number(messageCount)} messages`, async () => {
+      const base = stateWith(messageCount);
+      const texts = mixedEvents(1, eventCount, messageCount).map((event) => JSON.stringify(event));
+      const lengths = changedLengths(base, texts);
+      // A list as long as any the events make, to copy the right length from.
+      const longest = Array.from(
+        { length: Math.max(...lengths, 0) },
+        (_, at) => base.messages[at % messageCount],
+      );
+      const result = await compare({
+        runs: 5,
+        figure: () => {
+          let state = base;
+          for (const text of texts)
+            state = applyChanges(state, decodeEvents(metaOf(state), [JSON.parse(text)]));
+          sink[0] = state;
+        },
+        limit: () => {
+          let meta = metaOf(base);
+          texts.forEach((text, at) => {
+            meta = decodeEvents(meta, [JSON.parse(text)]).meta;
+            if (lengths[at] >= 0) sink[0] = longest.slice(0, lengths[at]);
+          });
+        },
+      });
+      report({
+        goal: 'applyChanges, one event per chunk',
+        size: `${number(messageCount)} messages, ${number(eventCount)} events`,
+        limitName: 'parse + decode + one copy',
+        most: messageCount >= 20_000 ? 1.5 : null,
+        ...result,
+      });
+    });
+  }
+
+  for (const messageCount of [20_000, 200_000]) {
+    it(`through the engine, arriving within a second, onto ${number(messageCount)} messages`, async () => {
+      const eventCount = 10_000;
+      const base = stateWith(messageCount);
+      const texts = mixedEvents(1, eventCount, messageCount).map((event) => JSON.stringify(event));
+      const chunks = texts.map((text) => `event: event\ndata: ${text}\n\n`);
+      const result = await compare({
+        runs: 5,
+        figure: async () => {
+          const { engine, stream } = await liveEngine(base);
+          const time = await busyTime(async () => {
+            const applied = published(engine, () => engine.current().state?.seq === eventCount);
+            // Ten chunks a millisecond: 10,000 within about a second.
+            for (let at = 0; at < chunks.length; at += 10) {
+              for (const chunk of chunks.slice(at, at + 10)) stream.send(chunk);
+              await new Promise((resolve) => setTimeout(resolve, 1));
+            }
+            await applied;
+          });
+          engine.stop();
+          return time;
+        },
+        limit: () => {
+          let meta = metaOf(base);
+          for (const text of texts) meta = decodeEvents(meta, [JSON.parse(text)]).meta;
+        },
+      });
+      report({
+        goal: 'live events through the engine',
+        size: `${number(messageCount)} messages, ${number(eventCount)} events in 1 s`,
+        limitName: 'parse + decode',
+        most: 2,
+        ...result,
+      });
+    });
+  }
+});
+
+describe('upsertById', () => {
+  it('inserts 100,000 messages one by one in random order', async () => {
+    const count = 100_000;
+    const sorted = Array.from({ length: count }, (_, at) => message(at + 1));
+    let seed = 7;
+    const shuffled = [...sorted];
+    for (let at = shuffled.length - 1; at > 0; at -= 1) {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      const other = seed % (at + 1);
+      [shuffled[at], shuffled[other]] = [shuffled[other], shuffled[at]];
+    }
+    const inserting = () => {
+      let list: readonly (typeof sorted)[number][] = [];
+      for (const record of shuffled) list = upsertById(list, record);
+      sink[0] = list;
+    };
+    // Each run inserts all 100,000, so three runs make the median here.
+    const result = await compare({
+      runs: 3,
+      warmups: 0,
+      figure: inserting,
+      limit: () => {
+        for (let at = 1; at <= count; at += 1) sink[0] = sorted.slice(0, at);
+      },
+    });
+    report({
+      goal: 'upsertById, one insert at a time',
+      size: '100,000 messages',
+      limitName: 'one copy per insert',
+      most: 1.25,
+      ...result,
+    });
+    const sorting = await measure(() => {
+      sink[0] = [...shuffled].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    });
+    report({
+      goal: 'upsertById, one insert at a time',
+      size: '100,000 messages',
+      limitName: 'sorting them once',
+      most: null,
+      figureMs: result.figureMs,
+      limitMs: sorting,
+      ratio: result.figureMs / sorting,
+      runs: result.runs,
+    });
+  });
+});
+
+describe('text deltas', () => {
+  const deltaCount = 2_000;
+  const cases = [
+    { size: '1 reply streaming', replies: 1, length: 0 },
+    { size: '10 replies streaming', replies: 10, length: 0 },
+    { size: '100 replies streaming', replies: 100, length: 0 },
+    { size: '1 reply of 1,000,000 characters', replies: 1, length: 1_000_000 },
+  ];
+  for (const { size, replies, length } of cases) {
+    it(`through the engine, ${size}`, async () => {
+      const replyIds = Array.from({ length: replies }, (_, at) => idOf(at + 1, 4));
+      const datas = Array.from({ length: deltaCount }, (_, at) =>
+        JSON.stringify(
+          at % 100 === 99 && length === 0
+            ? { turnId: idOf(1, 5), messageId: replyIds[at % replies], text: 'rewound text ', offset: 0 }
+            : { turnId: idOf(1, 5), messageId: replyIds[at % replies], text: `word${at} ` },
+        ),
+      );
+      const chunks = datas.map((data) => `event: delta\ndata: ${data}\n\n`);
+      const opening = replyIds.map((messageId) =>
+        streamBlocks.delta({ turnId: idOf(1, 5), messageId, text: 'x'.repeat(length) }),
+      );
+      const base = stateOf(1);
+      // The engine is live and every reply streaming before the clock starts.
+      const throughEngine = async () => {
+        const { engine, stream } = await liveEngine(base);
+        const opened = publishes(engine, opening.length);
+        for (const chunk of opening) stream.send(chunk);
+        await opened;
+        const started = performance.now();
+        const done = publishes(engine, deltaCount);
+        for (const chunk of chunks) stream.send(chunk);
+        await done;
+        const time = performance.now() - started;
+        engine.stop();
+        return time;
+      };
+      const result = await compare({
+        figure: throughEngine,
+        limit: () => {
+          const texts = new Map(replyIds.map((id) => [id, 'x'.repeat(length)]));
+          for (const data of datas) {
+            const delta = checkAnswer(TextDelta, JSON.parse(data));
+            texts.set(delta.messageId, applyDelta(texts.get(delta.messageId) ?? '', delta));
+          }
+          sink[0] = texts;
+        },
+      });
+      report({
+        goal: 'text deltas through the engine',
+        size: `${size}, ${number(deltaCount)} deltas`,
+        limitName: 'parse + check + applyDelta',
+        most: 3,
+        ...result,
+      });
+      if (replies === 1 && length === 0) {
+        const deltas = datas.map((data) => JSON.parse(data) as TextDelta);
+        const alone = await compare({
+          figure: throughEngine,
+          limit: () => {
+            let text = '';
+            for (const delta of deltas) text = applyDelta(text, delta);
+            sink[0] = text;
+          },
+        });
+        report({
+          goal: 'text deltas through the engine',
+          size: `${size}, ${number(deltaCount)} deltas`,
+          limitName: 'applyDelta alone',
+          most: null,
+          ...alone,
+        });
+      }
+    });
+  }
 });

@@ -89,7 +89,9 @@ describe('the forms of ids, days and times', () => {
               : roll < 0.7
                 ? text.slice(0, at) + character + text.slice(at)
                 : text.slice(0, at) + text.slice(at + 1);
-          expect(readers[name](changed), `${name}(${JSON.stringify(changed)})`).toBe(reference[name](changed));
+          expect(readers[name](changed), `${name}(${JSON.stringify(changed)})`).toBe(
+            reference[name](changed),
+          );
           checked += 1;
         }
       }
