@@ -238,4 +238,22 @@ describe('sorted lists', () => {
     expect(withChanges(list, changes)).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'd', v: 2 }]);
     expect(withChanges(list, new Map([['c', null]]))).toBe(list);
   });
+
+  it.each([
+    ['a put before all', 'a', { id: 'a', v: 1 }, ['a', 'b', 'd', 'f']],
+    ['a put between', 'c', { id: 'c', v: 1 }, ['b', 'c', 'd', 'f']],
+    ['a put after all', 'g', { id: 'g', v: 1 }, ['b', 'd', 'f', 'g']],
+    ['a put of a present id', 'd', { id: 'd', v: 1 }, ['b', 'd', 'f']],
+    ['a delete of a present id', 'd', null, ['b', 'f']],
+  ] as const)(
+    'withChanges of one change: %s, in a new list, the given one unchanged',
+    (_what, id, record, after) => {
+      const list = Object.freeze([{ id: 'b' }, { id: 'd' }, { id: 'f' }]);
+      const next = withChanges<{ id: string; v?: number }>(list, new Map([[id, record]]));
+      expect(next).not.toBe(list);
+      expect(next.map((item) => item.id)).toEqual(after);
+      if (record) expect(next.find((item) => item.id === id)).toBe(record);
+      expect(list.map((item) => item.id)).toEqual(['b', 'd', 'f']);
+    },
+  );
 });

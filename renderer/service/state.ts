@@ -276,22 +276,18 @@ export function sortById<T extends WithId>(records: readonly T[]): T[] {
   return [...byId.values()].sort((a, b) => compareIds(a.id, b.id));
 }
 
-/** The list with the record in place of the one with its id, or inserted at its place. */
+/** The list with the record in place of the one with its id, or inserted at its place: one copy. */
 export function upsertById<T extends WithId>(list: readonly T[], record: T): T[] {
   const index = lowerBound(list, record.id);
-  const copy = list.slice();
-  if (index < list.length && list[index].id === record.id) copy[index] = record;
-  else copy.splice(index, 0, record);
-  return copy;
+  if (index < list.length && list[index].id === record.id) return list.with(index, record);
+  return list.toSpliced(index, 0, record);
 }
 
-/** The list without the record of that id; the same list when there is none. */
+/** The list without the record of that id (one copy); the same list when there is none. */
 export function removeById<T extends WithId>(list: readonly T[], id: string): readonly T[] {
   const index = lowerBound(list, id);
   if (index >= list.length || list[index].id !== id) return list;
-  const copy = list.slice();
-  copy.splice(index, 1);
-  return copy;
+  return list.toSpliced(index, 1);
 }
 
 /**
@@ -307,16 +303,20 @@ export function mergeById<T extends WithId>(list: readonly T[], records: readonl
 }
 
 /**
- * The list after a set of changes by id (a record puts, null deletes), in one merge pass: the list
- * is walked once and the changed ids, sorted, are merged into it. The same list when no change
- * touched it (only deletes of ids it does not hold).
+ * The list after a set of changes by id (a record puts, null deletes). One change costs one copy
+ * of the list; several are merged in one pass, the changed ids sorted and the unchanged runs
+ * between them copied as whole slices. The same list when no change touched it (only deletes of
+ * ids it does not hold).
  */
 export function withChanges<T extends WithId>(
   list: readonly T[],
   changes: ReadonlyMap<string, T | null>,
 ): readonly T[] {
+  if (changes.size === 1) {
+    const [[id, record]] = changes;
+    return record ? upsertById(list, record) : removeById(list, id);
+  }
   const ids = [...changes.keys()].sort(compareIds);
-  // The unchanged runs between the changed ids are copied as whole slices.
   const pieces: (readonly T[])[] = [];
   let changed = false;
   let at = 0;
