@@ -521,6 +521,157 @@ describe('the event stream', () => {
     h.engine.stop();
   });
 
+  describe('events that arrive within one frame', () => {
+    /** A live engine whose frames the test gives, one at a time. */
+    async function framedHarness() {
+      const frames: (() => void)[] = [];
+      const h = await harness(stateOf(1), { frame: (run) => frames.push(run) });
+      h.service.answerSync(eventsPage([]));
+      h.engine.start();
+      await settle();
+      // The seq of each state that a view sees.
+      const seqs: number[] = [];
+      h.engine.subscribe(() => {
+        const seq = h.engine.current().state?.seq ?? 0;
+        if (seq !== (seqs.at(-1) ?? 1)) seqs.push(seq);
+      });
+      const nextFrame = async () => {
+        expect(frames.length).toBeGreaterThan(0);
+        frames.shift()!();
+        await settle();
+      };
+      return { ...h, frames, seqs, nextFrame, stream: h.service.lastStream! };
+    }
+    const created = (seq: number) => streamBlocks.event(liveEvent(seq, 'bot.created', bot(seq)));
+
+    it('the first is applied at once; those of the frame after it are applied together as one change', async () => {
+      const h = await framedHarness();
+      h.stream.send(created(2));
+      await settle();
+      expect(h.seqs).toEqual([2]);
+      h.stream.send(created(3));
+      h.stream.send(created(4));
+      h.stream.send(created(5));
+      await settle();
+      expect(h.engine.current().state!.seq).toBe(2);
+      await h.nextFrame();
+      expect(h.seqs).toEqual([2, 5]);
+      expect(h.live.map((batch) => batch.applied.map((event) => event.entityId))).toEqual([
+        [idOf(2, 1)],
+        [idOf(3, 1), idOf(4, 1), idOf(5, 1)],
+      ]);
+      expect((await loadStore(h.db))!.bots).toEqual([bot(2), bot(3), bot(4), bot(5)]);
+      // A quiet frame, and the next event is applied at once again.
+      await h.nextFrame();
+      h.stream.send(created(6));
+      await settle();
+      expect(h.seqs).toEqual([2, 5, 6]);
+      h.engine.stop();
+    });
+
+    it('text waits only behind an event that ends its message; other text is shown at once', async () => {
+      const h = await framedHarness();
+      const ending = idOf(1, 4);
+      const other = idOf(2, 4);
+      const delta = (messageId: string, text: string) =>
+        streamBlocks.delta({ turnId: idOf(1, 5), messageId, text });
+      h.stream.send(delta(ending, 'Hello') + created(2));
+      await settle();
+      h.stream.send(streamBlocks.event(liveEvent(3, 'message.updated', message(1, { status: 'complete' }))));
+      h.stream.send(delta(other, 'Hi'));
+      await settle();
+      expect(h.engine.current().deltas.get(other)).toBe('Hi');
+      expect(h.engine.current().deltas.get(ending)).toBe('Hello');
+      h.stream.send(delta(ending, ' again'));
+      await settle();
+      expect(h.engine.current().state!.seq).toBe(2);
+      await h.nextFrame();
+      // The event ended the message's text first; the text after it starts anew.
+      expect(h.engine.current().state!.seq).toBe(3);
+      expect(h.engine.current().deltas.get(ending)).toBe(' again');
+      expect(h.engine.current().deltas.get(other)).toBe('Hi');
+      h.engine.stop();
+    });
+
+    it('a gap in a waiting batch leaves the stream, drops what waits and catches up from the cursor', async () => {
+      const h = await framedHarness();
+      h.stream.send(created(2));
+      await settle();
+      h.stream.send(created(4));
+      h.stream.send(created(5));
+      h.service.answerSync(eventsPage([liveEvent(3, 'bot.created', bot(3))]));
+      await h.nextFrame();
+      expect(h.service.syncRequests).toEqual(['/v1/sync?after=1', '/v1/sync?after=2']);
+      expect(h.engine.current().state!.seq).toBe(3);
+      expect(h.engine.current().state!.needsSync).toBe(false);
+      expect(h.service.streams).toHaveLength(2);
+      h.engine.stop();
+    });
+
+    it('the end of the stream applies what waits before the engine catches up again', async () => {
+      const h = await framedHarness();
+      h.stream.send(created(2));
+      await settle();
+      h.stream.send(created(3));
+      h.stream.end();
+      await settle();
+      expect(h.service.syncRequests).toHaveLength(1);
+      h.service.answerSync(eventsPage([]));
+      await h.nextFrame();
+      expect(h.seqs).toEqual([2, 3]);
+      expect(h.service.syncRequests).toEqual(['/v1/sync?after=1', '/v1/sync?after=3']);
+      h.engine.stop();
+    });
+
+    it('a store write of a waiting batch that fails publishes nothing of it and takes the stream down', async () => {
+      const h = await framedHarness();
+      h.stream.send(created(2));
+      await settle();
+      const realTransaction = h.db.transaction.bind(h.db);
+      (h.db as { transaction: unknown }).transaction = (...args: Parameters<StoreDb['transaction']>) => {
+        if (args[1] === 'readwrite') throw new DOMException('store transaction aborted', 'AbortError');
+        return realTransaction(...args);
+      };
+      h.stream.send(created(3));
+      h.stream.send(created(4));
+      await h.nextFrame();
+      expect(h.engine.current().status).toBe('offline');
+      expect(h.engine.current().state!.seq).toBe(2);
+      expect(h.seqs).toEqual([2]);
+      h.engine.stop();
+    });
+
+    it('in a page, a frame is the next animation frame, or 100 ms when the page draws none', async () => {
+      const drawn: (() => void)[] = [];
+      vi.stubGlobal('requestAnimationFrame', (run: () => void) => drawn.push(run));
+      try {
+        const h = await harness(stateOf(1));
+        h.service.answerSync(eventsPage([]));
+        h.engine.start();
+        await settle();
+        const stream = h.service.lastStream!;
+        stream.send(created(2));
+        await settle();
+        stream.send(created(3));
+        await settle();
+        expect(h.engine.current().state!.seq).toBe(2);
+        drawn.shift()!();
+        await settle();
+        expect(h.engine.current().state!.seq).toBe(3);
+        // A hidden page: no frame comes, the timer lets the next batch go.
+        stream.send(created(4));
+        await settle();
+        expect(h.engine.current().state!.seq).toBe(3);
+        await vi.advanceTimersByTimeAsync(100);
+        await settle();
+        expect(h.engine.current().state!.seq).toBe(4);
+        h.engine.stop();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+  });
+
   it('stop cancels the stream and publishes nothing more', async () => {
     const h = await liveHarness();
     const published = h.statuses.length;

@@ -44,6 +44,7 @@ import {
   stateFromSnapshot,
 } from './state';
 import { addMissing, clearNeedsSync, type StoreDb, saveEvents, saveRefreshed, saveSnapshot } from './store';
+import { StreamedTexts } from './streamedTexts';
 import type { Transport } from './transport';
 
 export type SyncStatus = 'connecting' | 'live' | 'offline' | 'upgrade' | 'terms' | 'signedOut';
@@ -71,6 +72,13 @@ export interface SyncOptions {
   page?: PageEvents | null;
   /** The page runtime's IANA time-zone name. */
   timezone?: () => string | undefined;
+  /**
+   * Calls `run` at the views' next frame. Live events that arrive while a change is on its way to
+   * the views, or within the frame after it, are applied together as one change. By default the
+   * page's animation frames (with a timer for a hidden page, which draws none); null, or outside
+   * a page, a change follows the last one as soon as that one is published.
+   */
+  frame?: ((run: () => void) => void) | null;
 }
 
 /** The owner of a page of files. */
@@ -100,6 +108,32 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 function unexpectedPage(): ApiError {
   return new ApiError('internal', 0, unexpectedPageText);
+}
+
+/** How long a hidden page, which draws no frames, lets live events gather. */
+export const hiddenFrameTimeout = 100;
+
+/** The page's next animation frame, or the timer when none comes first; null outside a page. */
+function pageFrame(): ((run: () => void) => void) | null {
+  if (typeof requestAnimationFrame !== 'function') return null;
+  return (run) => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      run();
+    };
+    const timer = setTimeout(once, hiddenFrameTimeout);
+    requestAnimationFrame(once);
+  };
+}
+
+/** True when a live event, as parsed and before any check, would end its message's streaming. */
+function mayEndStreaming(event: unknown): event is AppliedEvent {
+  if (typeof event !== 'object' || event === null) return false;
+  const { type, entityId } = event as Record<string, unknown>;
+  return typeof type === 'string' && typeof entityId === 'string' && endsStreaming(event as AppliedEvent);
 }
 
 function pageRuntimeTimezone(): string | undefined {
@@ -135,9 +169,123 @@ export function pickRefreshedParts(
   return { parts, names };
 }
 
+/** A wait for the events taken so far. */
+interface Settling {
+  until: number;
+  resolve: () => void;
+}
+
+/**
+ * The live events of one stream on their way to the state. The first event after a quiet spell is
+ * applied at once; those that arrive while a batch is being applied, or within the frame after it
+ * was published, wait and are applied together as the next batch, so a view sees every change,
+ * in order, at most one frame late. A batch that leaves the state needing a full sync, or that
+ * fails, ends the stream (through its cancellation) and drops what still waits.
+ */
+class LiveBatches {
+  readonly #frame: ((run: () => void) => void) | null;
+  readonly #lifetime: AbortSignal;
+  readonly #cancel: AbortController;
+  readonly #apply: (events: readonly unknown[]) => Promise<boolean>;
+  #waiting: unknown[] = [];
+  #running = false;
+  /** Messages whose streaming an event that waits or is being applied may end. */
+  #ending = new Set<string>();
+  /** Events taken, and events applied or dropped, so far. */
+  #taken = 0;
+  #done = 0;
+  #settling: Settling[] = [];
+  failure: { error: unknown } | null = null;
+  restart = false;
+
+  constructor(
+    frame: ((run: () => void) => void) | null,
+    lifetime: AbortSignal,
+    cancel: AbortController,
+    apply: (events: readonly unknown[]) => Promise<boolean>,
+  ) {
+    this.#frame = frame;
+    this.#lifetime = lifetime;
+    this.#cancel = cancel;
+    this.#apply = apply;
+  }
+
+  add(events: readonly unknown[]) {
+    if (this.failure || this.restart) return;
+    for (const event of events) {
+      this.#waiting.push(event);
+      if (mayEndStreaming(event)) this.#ending.add(event.entityId);
+    }
+    this.#taken += events.length;
+    if (!this.#running) {
+      this.#running = true;
+      void this.#run();
+    }
+  }
+
+  /** True when an event that waits or is being applied may end the message's streaming. */
+  ends(messageId: string): boolean {
+    return this.#ending.has(messageId);
+  }
+
+  /** Settles once every event taken so far is applied, or dropped. */
+  settled(): Promise<void> {
+    const until = this.#taken;
+    if (this.#done >= until) return Promise.resolve();
+    return new Promise((resolve) => this.#settling.push({ until, resolve }));
+  }
+
+  #count(done: number) {
+    this.#done = done;
+    const still: Settling[] = [];
+    for (const waiter of this.#settling) {
+      if (waiter.until <= done) waiter.resolve();
+      else still.push(waiter);
+    }
+    this.#settling = still;
+  }
+
+  #nextFrame(): Promise<void> {
+    const frame = this.#frame;
+    return frame ? new Promise((resolve) => frame(resolve)) : Promise.resolve();
+  }
+
+  async #run() {
+    try {
+      while (this.#waiting.length > 0 && !this.#lifetime.aborted) {
+        const batch = this.#waiting;
+        this.#waiting = [];
+        const needsSync = await this.#apply(batch);
+        this.#ending = new Set(this.#waiting.filter(mayEndStreaming).map((event) => event.entityId));
+        if (needsSync) {
+          this.restart = true;
+          this.#cancel.abort();
+          return;
+        }
+        this.#count(this.#done + batch.length);
+        await this.#nextFrame();
+      }
+    } catch (error) {
+      this.failure = { error };
+      this.#cancel.abort();
+    } finally {
+      // What still waits is dropped: the stream has ended its use, or the window its life.
+      if (this.failure || this.restart || this.#lifetime.aborted) {
+        this.#waiting = [];
+        this.#ending.clear();
+        this.#count(this.#taken);
+      }
+      this.#running = false;
+    }
+  }
+}
+
 export class SyncEngine {
   #view: SyncView;
+  /** The streamed texts that `#view.deltas` shows. */
+  #texts = StreamedTexts.empty;
   readonly #options: SyncOptions;
+  readonly #frame: ((run: () => void) => void) | null;
   readonly #listeners = new Set<() => void>();
   readonly #lifetime = new AbortController();
   #stream: AbortController | null = null;
@@ -153,7 +301,8 @@ export class SyncEngine {
 
   constructor(options: SyncOptions) {
     this.#options = options;
-    this.#view = { state: options.state, deltas: new Map(), status: 'connecting' };
+    this.#frame = options.frame === undefined ? pageFrame() : options.frame;
+    this.#view = { state: options.state, deltas: this.#texts, status: 'connecting' };
     this.#stale = new Set(options.stale);
   }
 
@@ -280,7 +429,8 @@ export class SyncEngine {
       await saveSnapshot(this.#options.db, state);
       this.#stale.clear();
       this.#deletions += 1;
-      this.#publish({ state, deltas: new Map() });
+      this.#texts = StreamedTexts.empty;
+      this.#publish({ state, deltas: this.#texts });
     });
     await this.#loadRecentFiles();
   }
@@ -328,15 +478,11 @@ export class SyncEngine {
       await saveEvents(db, events);
       const decoded = decodeEvents(metaOf(state), events);
       const next = applyChanges(state, decoded);
-      let deltas = this.#view.deltas;
       for (const event of decoded.applied) {
         if (event.type.endsWith('.deleted')) this.#deletions += 1;
-        if (endsStreaming(event) && deltas.has(event.entityId)) {
-          if (deltas === this.#view.deltas) deltas = new Map(deltas);
-          (deltas as Map<string, string>).delete(event.entityId);
-        }
+        if (endsStreaming(event)) this.#texts = this.#texts.without(event.entityId);
       }
-      this.#publish({ state: next, deltas });
+      this.#publish({ state: next, deltas: this.#texts });
       if (next.signedOut) {
         this.#endSession();
       } else if (notify && decoded.applied.length > 0) {
@@ -364,37 +510,49 @@ export class SyncEngine {
       if (idle !== undefined) clearTimeout(idle);
       idle = setTimeout(() => cancel.abort(), streamIdleTimeout);
     };
+    const live = new LiveBatches(this.#frame, lifetime, cancel, (events) => this.#applyLive(events));
     try {
-      const body = await this.#options.client.stream(`/v1/events?after=${state.seq}`, signal);
-      this.#backoff.reset();
-      this.#publish({ status: 'live' });
-      this.#wasLive = true;
-      restartIdle();
-      const reader = body.getReader();
+      let ended: { failure: unknown } | null = null;
       try {
-        const parser = new EventStreamReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) return;
-          restartIdle();
-          const events: unknown[] = [];
-          for (const block of parser.push(value)) {
-            if (block.name === 'reset') throw new SyncRestart();
-            if (block.name === 'event') events.push(JSON.parse(block.data ?? ''));
-            else if (block.name === 'delta' || block.name === 'text') this.#applyTextDelta(block.data ?? '');
+        const body = await this.#options.client.stream(`/v1/events?after=${state.seq}`, signal);
+        this.#backoff.reset();
+        this.#publish({ status: 'live' });
+        this.#wasLive = true;
+        restartIdle();
+        const reader = body.getReader();
+        try {
+          const parser = new EventStreamReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            restartIdle();
+            const events: unknown[] = [];
+            for (const block of parser.push(value)) {
+              if (block.name === 'reset') throw new SyncRestart();
+              if (block.name === 'event') events.push(JSON.parse(block.data ?? ''));
+              else if (block.name === 'delta' || block.name === 'text') {
+                const delta = checkAnswer(TextDelta, JSON.parse(block.data ?? ''));
+                // Text that follows an event ending its message's streaming waits for that event.
+                if (live.ends(delta.messageId)) await live.settled();
+                this.#applyTextDelta(delta);
+              }
+            }
+            if (events.length > 0) live.add(events);
           }
-          if (events.length > 0) {
-            await this.#apply(events, true);
-            if (this.#view.state?.needsSync) throw new SyncRestart();
-          }
+        } finally {
+          reader.cancel().catch(() => {});
         }
-      } finally {
-        reader.cancel().catch(() => {});
+      } catch (failure) {
+        ended = { failure };
       }
-    } catch (failure) {
-      if (failure instanceof SyncRestart) throw failure;
+      // However the reading ended, the events read before are applied first, in order.
+      await live.settled();
+      if (live.failure) throw live.failure.error;
+      if (live.restart) throw new SyncRestart();
+      if (ended === null) return;
+      if (ended.failure instanceof SyncRestart) throw ended.failure;
       if (cancel.signal.aborted && !lifetime.aborted) throw new SyncRestart();
-      throw failure;
+      throw ended.failure;
     } finally {
       if (idle !== undefined) clearTimeout(idle);
       if (this.#stream === cancel) this.#stream = null;
@@ -402,11 +560,18 @@ export class SyncEngine {
     }
   }
 
-  #applyTextDelta(data: string) {
-    const delta = checkAnswer(TextDelta, JSON.parse(data));
-    const deltas = new Map(this.#view.deltas);
-    deltas.set(delta.messageId, applyDelta(deltas.get(delta.messageId) ?? '', delta));
-    this.#publish({ deltas });
+  /** Applies a batch of live events from the stream; true when the state now needs a full sync. */
+  async #applyLive(events: readonly unknown[]): Promise<boolean> {
+    await this.#apply(events, true);
+    return this.#view.state?.needsSync === true;
+  }
+
+  #applyTextDelta(delta: TextDelta) {
+    this.#texts = this.#texts.with(
+      delta.messageId,
+      applyDelta(this.#texts.get(delta.messageId) ?? '', delta),
+    );
+    this.#publish({ deltas: this.#texts });
   }
 
   #reportTimezone() {
