@@ -16,12 +16,24 @@ export interface StreamBlock {
  */
 export function parseBlock(text: string): StreamBlock | null {
   let name = 'message';
-  const data: string[] = [];
-  for (const line of text.split('\n')) {
-    if (line.startsWith('event: ')) name = line.slice(7);
-    else if (line.startsWith('data: ')) data.push(line.slice(6));
+  let data: string | null = null;
+  let lines: string[] | null = null;
+  // The lines are read where they stand, without splitting the block into an array.
+  for (let start = 0; start <= text.length; ) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    if (text.startsWith('event: ', start)) name = text.slice(start + 7, end);
+    else if (text.startsWith('data: ', start)) {
+      const line = text.slice(start + 6, end);
+      if (data === null) data = line;
+      else {
+        lines ??= [data];
+        lines.push(line);
+      }
+    }
+    start = end + 1;
   }
-  if (data.length > 0) return { name, data: data.join('\n') };
+  if (data !== null) return { name, data: lines === null ? data : lines.join('\n') };
   return name === 'reset' ? { name, data: null } : null;
 }
 
@@ -51,7 +63,8 @@ export class EventStreamReader {
     for (;;) {
       const end = text.indexOf('\n\n', from);
       if (end < 0) break;
-      this.#complete(this.#pending.join('') + text.slice(from, end), blocks);
+      const head = this.#pending.length === 0 ? '' : this.#pending.join('');
+      this.#complete(head + text.slice(from, end), blocks);
       from = end + 2;
     }
     if (from < text.length) {

@@ -115,23 +115,39 @@ const collectionByKind = new Map<string, CollectionName>(
   entityTable.map((entry) => [entry.kind, entry.collection]),
 );
 
-// The checked copy of each event, by the event object: the engine and the store decode the same
-// batch, and an event need not be checked twice. Held weakly, so it keeps no event alive.
-const checkedEvents = new WeakMap<object, { schema: TSchema; value: unknown }>();
+// What the checks found of each event, by the event object: the engine and the store decode the
+// same batch, and an event need not be checked twice. Held weakly, so it keeps no event alive.
+interface EventChecks {
+  envelope?: boolean;
+  schema?: TSchema;
+  payload?: { payload: unknown } | null;
+}
+const checkedEvents = new WeakMap<object, EventChecks>();
 
-function checkedPayload(schema: TSchema, event: unknown): { payload: unknown } | null {
-  if (typeof event === 'object' && event !== null) {
-    const known = checkedEvents.get(event);
-    if (known && known.schema === schema) return known.value as { payload: unknown } | null;
+function checksOf(event: object): EventChecks {
+  let checks = checkedEvents.get(event);
+  if (checks === undefined) {
+    checks = {};
+    checkedEvents.set(event, checks);
   }
-  const value = checkEvent(schema, event) as { payload: unknown } | null;
-  if (typeof event === 'object' && event !== null) checkedEvents.set(event, { schema, value });
-  return value;
+  return checks;
+}
+
+function checkedPayload(schema: TSchema, event: LiveEvent): { payload: unknown } | null {
+  const checks = checksOf(event);
+  if (checks.schema !== schema) {
+    checks.payload = checkEvent(schema, event) as { payload: unknown } | null;
+    checks.schema = schema;
+  }
+  return checks.payload ?? null;
 }
 
 /** True when the event's envelope ({`seq`, `type`, `entityId`}) passes its strict check. */
 export function envelopeValid(event: unknown): event is LiveEvent {
-  return passes(LiveEventSchema, event);
+  if (typeof event !== 'object' || event === null) return passes(LiveEventSchema, event);
+  const checks = checksOf(event);
+  checks.envelope ??= passes(LiveEventSchema, event);
+  return checks.envelope;
 }
 
 // ---------------------------------------------------------------------------------------------

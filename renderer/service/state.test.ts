@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from './eventRuns';
 import {
   collectionNames,
   isSessionFor,
@@ -237,6 +238,42 @@ describe('sorted lists', () => {
     ]);
     expect(withChanges(list, changes)).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'd', v: 2 }]);
     expect(withChanges(list, new Map([['c', null]]))).toBe(list);
+  });
+
+  it('withChanges gives what removing, putting and sorting gives, for random lists and changes', () => {
+    const random = seededRandom(9);
+    type Item = { id: string; v: number };
+    for (let round = 0; round < 400; round += 1) {
+      const size = Math.floor(random() * 40);
+      const list = Object.freeze(
+        sortById(Array.from({ length: size }, () => ({ id: idOf(Math.floor(random() * 60)), v: 0 }))),
+      );
+      const changes = new Map<string, Item | null>();
+      const count = 2 + Math.floor(random() * 8);
+      // Some runs only replace records and add ones after the last: the copy-once road.
+      const tail = random() < 0.4;
+      for (let made = 0; made < count; made += 1) {
+        const number = tail
+          ? random() < 0.5
+            ? 60 + Math.floor(random() * 20)
+            : -1
+          : Math.floor(random() * 80);
+        const id = number < 0 ? (list[Math.floor(random() * list.length)]?.id ?? idOf(61)) : idOf(number);
+        changes.set(id, !tail && random() < 0.3 ? null : { id, v: round + made });
+      }
+      // A removal of an id the list does not hold changes nothing, on either road.
+      const absent = idOf(Math.floor(random() * 60));
+      if (!list.some((item) => item.id === absent) && !changes.has(absent)) changes.set(absent, null);
+      const expected = sortById([
+        ...list.filter((item) => !changes.has(item.id)),
+        ...[...changes.values()].filter((item): item is Item => item !== null),
+      ]);
+      const next = withChanges<Item>(list, changes);
+      expect(next).toEqual(expected);
+      if (expected.length === list.length && expected.every((item, at) => item === list[at])) {
+        expect(next).toBe(list);
+      }
+    }
   });
 
   it.each([

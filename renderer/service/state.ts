@@ -302,11 +302,17 @@ export function mergeById<T extends WithId>(list: readonly T[], records: readonl
   return missing.size === 0 ? list : withChanges(list, missing);
 }
 
+// The unchanged runs of a merge are cut into slices of at most this many records: small arrays
+// are cheap to make and to collect, while one as long as the list would be made and collected
+// as a large object, at about the cost of a second copy.
+const sliceLength = 8192;
+
 /**
  * The list after a set of changes by id (a record puts, null deletes). One change costs one copy
- * of the list; several are merged in one pass, the changed ids sorted and the unchanged runs
- * between them copied as whole slices. The same list when no change touched it (only deletes of
- * ids it does not hold).
+ * of the list, and so do changes that only replace records or add ones after the last id (as new
+ * records of time-ordered ids do). Otherwise the changed ids, sorted, are merged in one pass, the
+ * unchanged runs between them copied in short slices that are joined once. The same list when no
+ * change touched it (only deletes of ids it does not hold).
  */
 export function withChanges<T extends WithId>(
   list: readonly T[],
@@ -317,21 +323,50 @@ export function withChanges<T extends WithId>(
     return record ? upsertById(list, record) : removeById(list, id);
   }
   const ids = [...changes.keys()].sort(compareIds);
-  const pieces: (readonly T[])[] = [];
+  const places = new Array<number>(ids.length);
   let changed = false;
-  let at = 0;
-  for (const id of ids) {
-    const index = lowerBound(list, id);
-    if (index > at) pieces.push(list.slice(at, index));
-    at = index;
-    const present = at < list.length && list[at].id === id;
-    if (present) at += 1;
+  let inPlace = true;
+  let from = 0;
+  for (const [at, id] of ids.entries()) {
+    let low = from;
+    let high = list.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (list[middle].id < id) low = middle + 1;
+      else high = middle;
+    }
+    places[at] = low;
+    from = low;
+    const present = low < list.length && list[low].id === id;
     const record = changes.get(id);
-    if (record) pieces.push([record]);
     if (record || present) changed = true;
+    if (present ? !record : record && low < list.length) inPlace = false;
   }
   if (!changed) return list;
-  if (at < list.length) pieces.push(list.slice(at));
+  if (inPlace) {
+    const added = ids.filter((id, at) => places[at] === list.length && changes.get(id));
+    const copy = list.concat(added.map((id) => changes.get(id) as T));
+    for (const [at, id] of ids.entries()) {
+      const place = places[at];
+      if (place < list.length && list[place].id === id) copy[place] = changes.get(id) as T;
+    }
+    return copy;
+  }
+  const pieces: (readonly T[])[] = [];
+  let kept = 0;
+  const keep = (end: number) => {
+    for (let start = kept; start < end; start += sliceLength) {
+      pieces.push(list.slice(start, Math.min(end, start + sliceLength)));
+    }
+    kept = end;
+  };
+  for (const [at, id] of ids.entries()) {
+    keep(places[at]);
+    if (kept < list.length && list[kept].id === id) kept += 1;
+    const record = changes.get(id);
+    if (record) pieces.push([record]);
+  }
+  keep(list.length);
   return ([] as T[]).concat(...pieces);
 }
 

@@ -79,6 +79,26 @@ describe('writing and loading', () => {
     }
   });
 
+  it("saveEvents takes the caller's decoding only when it was made against the stored head", async () => {
+    const db = await freshDb();
+    await saveSnapshot(db, stateOf(4, { bots: [bot(1)] }));
+    const events = [liveEvent(5, 'bot.created', bot(2)), liveEvent(6, 'bot.deleted', { id: bot(1).id })];
+    // A decoding against another head (here a stale one) is not taken: the stored head decides.
+    const stale = { ...metaOf(stateOf(4)), seq: 2 };
+    const elsewhere = decodeEvents(stale, events);
+    expect(elsewhere.meta.needsSync).toBe(true);
+    const stored = await saveEvents(db, events, { head: stale, decoded: elsewhere });
+    expect(stored).toEqual(decodeEvents(metaOf(stateOf(4)), events));
+    expect((await loadStore(db))!.bots).toEqual([bot(2)]);
+    // One against the stored head is what gets written.
+    const head = metaOf((await loadStore(db))!);
+    const next = [liveEvent(7, 'bot.created', bot(3))];
+    const decoded = decodeEvents(head, next);
+    expect(await saveEvents(db, next, { head, decoded })).toBe(decoded);
+    expect((await loadStore(db))!.bots).toEqual([bot(2), bot(3)]);
+    db.close();
+  });
+
   it('clearNeedsSync clears only that flag', async () => {
     const db = await freshDb();
     await saveSnapshot(db, { ...sample(), needsSync: true, seq: 4 });

@@ -198,17 +198,34 @@ export async function saveRefreshed(
   });
 }
 
+/** The same batch decoded by the caller against a head: used when the stored head is that head. */
+export interface DecodedFor {
+  head: SyncMeta;
+  decoded: DecodedEvents;
+}
+
+function sameHead(a: SyncMeta, b: SyncMeta): boolean {
+  return (
+    a.seq === b.seq && a.deviceId === b.deviceId && a.signedOut === b.signedOut && a.needsSync === b.needsSync
+  );
+}
+
 /**
  * Decodes the batch against the stored head and writes its changes and the new head in one
- * transaction; gives what was decoded.
+ * transaction; gives what was decoded. A decoding of the batch that the caller made against the
+ * same head is taken instead of decoding it again.
  */
-export async function saveEvents(db: StoreDb, events: readonly unknown[]): Promise<DecodedEvents> {
+export async function saveEvents(
+  db: StoreDb,
+  events: readonly unknown[],
+  known?: DecodedFor,
+): Promise<DecodedEvents> {
   let decoded: DecodedEvents | undefined;
   await inTransaction(db, ['state', 'entities'], async (tx) => {
     const stateStore = tx.objectStore('state');
     const head = await stateStore.get('meta');
     if (!isMeta(head)) throw new Error('The local store holds no state.');
-    decoded = decodeEvents(head, events);
+    decoded = known && sameHead(known.head, head) ? known.decoded : decodeEvents(head, events);
     const entities = tx.objectStore('entities');
     for (const change of decoded.changes) {
       if (change.kind === 'put') {

@@ -15,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { describe, it } from 'vitest';
 import { compare, measure, report } from '../../scripts/benchTable.mjs';
 import { checkAnswer } from './check';
+import { EventStreamReader } from './eventStream';
 import { applyChanges, applyDelta, decodeEvents, TextDelta } from './events';
 import { type LiveEvent, type LocalState, metaOf, type SyncMeta, upsertById } from './state';
 import type { StoreDb } from './store';
@@ -106,11 +107,8 @@ function memoryStore(meta: SyncMeta): StoreDb {
   } as unknown as StoreDb;
 }
 
-/** One frame of the page's views, here a 16 ms timer. */
-const frame = (run: () => void) => void setTimeout(run, 16);
-
-/** A live engine on the state, with the stream it listens to. */
-async function liveEngine(state: LocalState) {
+/** A live engine on the state, with the stream it listens to; its frames come when `frame` says. */
+async function liveEngine(state: LocalState, frame: ((run: () => void) => void) | null = null) {
   const service = new ScriptedService();
   service.answerSync({ kind: 'events', events: [], seq: state.seq, more: false });
   const engine = new SyncEngine({
@@ -136,19 +134,6 @@ async function liveEngine(state: LocalState) {
   return { engine, stream: service.lastStream! };
 }
 
-/** Resolves once the engine has published a view that passes. */
-function published(engine: SyncEngine, done: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (done()) return resolve();
-    const stop = engine.subscribe(() => {
-      if (done()) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
-
 /** Resolves after the engine's next `count` publishes. */
 function publishes(engine: SyncEngine, count: number): Promise<void> {
   return new Promise((resolve) => {
@@ -165,13 +150,6 @@ function publishes(engine: SyncEngine, count: number): Promise<void> {
 
 // Results are kept here, so that no run's work can be left out as unused.
 const sink: unknown[] = [];
-
-/** The event loop's busy time, in milliseconds, while the work runs. */
-async function busyTime(work: () => Promise<void>): Promise<number> {
-  const before = performance.eventLoopUtilization();
-  await work();
-  return performance.eventLoopUtilization(before).active;
-}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -219,26 +197,41 @@ describe('live events one per chunk', () => {
       const eventCount = 10_000;
       const base = stateWith(messageCount);
       const texts = mixedEvents(1, eventCount, messageCount).map((event) => JSON.stringify(event));
-      const chunks = texts.map((text) => `event: event\ndata: ${text}\n\n`);
+      // The chunks arrive as bytes, one event each.
+      const encoder = new TextEncoder();
+      const chunks = texts.map((text) => encoder.encode(`event: event\ndata: ${text}\n\n`));
       const result = await compare({
         runs: 5,
         figure: async () => {
-          const { engine, stream } = await liveEngine(base);
-          const time = await busyTime(async () => {
-            const applied = published(engine, () => engine.current().state?.seq === eventCount);
-            // Ten chunks a millisecond: 10,000 within about a second.
-            for (let at = 0; at < chunks.length; at += 10) {
-              for (const chunk of chunks.slice(at, at + 10)) stream.send(chunk);
-              await new Promise((resolve) => setTimeout(resolve, 1));
-            }
-            await applied;
-          });
+          // A second of the stream at 60 frames: each frame's share of the chunks arrives, then
+          // the frame comes. The clock runs only while the engine works.
+          const frames: (() => void)[] = [];
+          const { engine, stream } = await liveEngine(base, (run) => frames.push(run));
+          const perFrame = Math.ceil(chunks.length / 60);
+          const turn = () => new Promise((resolve) => setImmediate(resolve));
+          const started = performance.now();
+          for (let at = 0; at < chunks.length; at += perFrame) {
+            for (const chunk of chunks.slice(at, at + perFrame)) stream.send(chunk);
+            while (frames.length === 0) await turn();
+            frames.shift()!();
+          }
+          while (engine.current().state?.seq !== eventCount) {
+            if (frames.length > 0) frames.shift()!();
+            await turn();
+          }
+          const time = performance.now() - started;
           engine.stop();
           return time;
         },
         limit: () => {
+          // Parsing the stream and the events' JSON, and decoding them, one by one.
+          const reader = new EventStreamReader();
           let meta = metaOf(base);
-          for (const text of texts) meta = decodeEvents(meta, [JSON.parse(text)]).meta;
+          for (const chunk of chunks) {
+            for (const block of reader.push(chunk))
+              meta = decodeEvents(meta, [JSON.parse(block.data ?? '')]).meta;
+          }
+          sink[0] = meta;
         },
       });
       report({
@@ -318,7 +311,8 @@ describe('text deltas', () => {
             : { turnId: idOf(1, 5), messageId: replyIds[at % replies], text: `word${at} ` },
         ),
       );
-      const chunks = datas.map((data) => `event: delta\ndata: ${data}\n\n`);
+      const encoder = new TextEncoder();
+      const chunks = datas.map((data) => encoder.encode(`event: delta\ndata: ${data}\n\n`));
       const opening = replyIds.map((messageId) =>
         streamBlocks.delta({ turnId: idOf(1, 5), messageId, text: 'x'.repeat(length) }),
       );
@@ -340,10 +334,14 @@ describe('text deltas', () => {
       const result = await compare({
         figure: throughEngine,
         limit: () => {
+          // Parsing the stream and each delta's JSON, checking it and applying it to its text.
+          const reader = new EventStreamReader();
           const texts = new Map(replyIds.map((id) => [id, 'x'.repeat(length)]));
-          for (const data of datas) {
-            const delta = checkAnswer(TextDelta, JSON.parse(data));
-            texts.set(delta.messageId, applyDelta(texts.get(delta.messageId) ?? '', delta));
+          for (const chunk of chunks) {
+            for (const block of reader.push(chunk)) {
+              const delta = checkAnswer(TextDelta, JSON.parse(block.data ?? ''));
+              texts.set(delta.messageId, applyDelta(texts.get(delta.messageId) ?? '', delta));
+            }
           }
           sink[0] = texts;
         },

@@ -475,8 +475,11 @@ export class SyncEngine {
         await clearNeedsSync(db);
         state = { ...state, needsSync: false };
       }
-      await saveEvents(db, events);
-      const decoded = decodeEvents(metaOf(state), events);
+      // The store decodes the batch against its own head, which is this state's head: one
+      // decoding serves both.
+      const head = metaOf(state);
+      const decoded = decodeEvents(head, events);
+      await saveEvents(db, events, { head, decoded });
       const next = applyChanges(state, decoded);
       for (const event of decoded.applied) {
         if (event.type.endsWith('.deleted')) this.#deletions += 1;
@@ -505,10 +508,18 @@ export class SyncEngine {
     const cancel = new AbortController();
     this.#stream = cancel;
     const signal = AbortSignal.any([lifetime, cancel.signal]);
+    // One timer watches the time since the last chunk: moving it at every chunk would cost more
+    // than the chunk itself.
     let idle: ReturnType<typeof setTimeout> | undefined;
+    let lastChunkAt = 0;
+    const watchIdle = () => {
+      const left = lastChunkAt + streamIdleTimeout - Date.now();
+      idle = left <= 0 ? undefined : setTimeout(watchIdle, left);
+      if (idle === undefined) cancel.abort();
+    };
     const restartIdle = () => {
-      if (idle !== undefined) clearTimeout(idle);
-      idle = setTimeout(() => cancel.abort(), streamIdleTimeout);
+      lastChunkAt = Date.now();
+      if (idle === undefined) idle = setTimeout(watchIdle, streamIdleTimeout);
     };
     const live = new LiveBatches(this.#frame, lifetime, cancel, (events) => this.#applyLive(events));
     try {

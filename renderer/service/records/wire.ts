@@ -20,8 +20,8 @@ import { DefaultErrorFunction, SetErrorFunction, ValueErrorType } from '@sinclai
 // ---------------------------------------------------------------------------------------------
 // Formats
 
-// The forms are read character by character rather than with regular expressions: every id and
-// time of every answer passes through them, and this way they cost a few nanoseconds each.
+// Days and times are read character by character rather than with regular expressions: every
+// time of every answer passes through them, and this way they cost a fraction as much.
 
 /** The value of the decimal digit at the place, or -1 when there is none. */
 function digitAt(text: string, at: number): number {
@@ -86,21 +86,11 @@ export function isTimestamp(text: string): boolean {
   return hours >= 0 && hours <= 23 && minutes >= 0 && minutes <= 59;
 }
 
-/** True for a hexadecimal digit's character code. */
-function isHex(code: number): boolean {
-  return (code >= 48 && code <= 57) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
-}
+const uuidForm = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
-/** True for the 36-character text form of a UUID. */
+/** True for the 36-character text form of a UUID (a plain expression: faster than reading it). */
 export function isEntityId(text: string): boolean {
-  if (text.length !== 36) return false;
-  for (let at = 0; at < 36; at += 1) {
-    const code = text.charCodeAt(at);
-    if (at === 8 || at === 13 || at === 18 || at === 23) {
-      if (code !== 45) return false;
-    } else if (!isHex(code)) return false;
-  }
-  return true;
+  return uuidForm.test(text);
 }
 
 FormatRegistry.Set('uuid', isEntityId);
