@@ -1,6 +1,8 @@
 // Start-up: from `npm start -- --headless` (with the build current) until the main page has loaded,
 // against Chromium's own start until a blank page has loaded, the same Chromium with the same
-// switches, in one run. Run with `npm run bench -- start`.
+// switches, in one run. Chromium's start is measured as the app's host makes it, from a fresh Node
+// process that loads the driver (the goal's limit), and, for reference, as a launch alone from a
+// process that has the driver loaded already. Run with `npm run bench -- start`.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -86,13 +88,40 @@ async function appStart(userData: string): Promise<number> {
   return time;
 }
 
-/** The same Chromium, started by playwright-core as the host starts it, until about:blank loaded. */
-async function chromiumStart(profile: string): Promise<number> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
+function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
+  return found;
+}
+
+/** A fresh Node process that starts Chromium through playwright-core until about:blank loaded. */
+async function chromiumProcessStart(profile: string): Promise<number> {
+  const started = performance.now();
+  const child = spawn(
+    process.execPath,
+    [
+      join(import.meta.dirname, 'fixtures/chromiumStart.mjs'),
+      chromiumPath(),
+      profile,
+      JSON.stringify(new Switches().args(true)),
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const loaded = await new Promise<number>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString('utf8').includes('loaded')) resolve(performance.now() - started);
+    });
+    child.once('exit', (code) => reject(new Error(`The Chromium start ended with ${code}.`)));
+  });
+  await exited(child);
+  return loaded;
+}
+
+/** The same Chromium launched by playwright-core in this process, as the host launches it. */
+async function chromiumLaunch(profile: string): Promise<number> {
   const started = performance.now();
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
+    executablePath: chromiumPath(),
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
     viewport: null,
@@ -112,14 +141,26 @@ describe('start-up', () => {
     const result = await compare({
       runs: 7,
       figure: () => appStart(userData),
-      limit: () => chromiumStart(profile),
+      limit: () => chromiumProcessStart(profile),
     });
     report({
       goal: 'start-up, npm start -- --headless',
       size: 'main page loaded',
-      limitName: 'Chromium to about:blank',
+      limitName: 'Chromium to about:blank, from Node',
       most: 1.5,
       ...result,
+    });
+    const launch = await compare({
+      runs: 5,
+      figure: () => appStart(userData),
+      limit: () => chromiumLaunch(profile),
+    });
+    report({
+      goal: 'start-up, npm start -- --headless',
+      size: 'main page loaded',
+      limitName: 'Chromium launch alone',
+      most: null,
+      ...launch,
     });
   });
 });

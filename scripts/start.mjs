@@ -1,5 +1,6 @@
-// `npm start`: builds the "local" build when it is stale, starts the local stand-in service when it
-// is built, then starts the app against it. One Ctrl+C stops both.
+// `npm start`: installs what is missing (scripts/setup.mjs), builds the "local" build when it is
+// stale, then starts the local stand-in service and the app side by side: the app's pages paint
+// without the service, and it is listening long before they ask it anything. One Ctrl+C stops both.
 //
 //   npm start                       with a display
 //   npm start -- --headless         without one
@@ -15,6 +16,9 @@ import { buildSettings, localPort } from './buildSettings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const given = process.argv.slice(2);
+
+// In this process rather than in one of its own: a Node start less before the app's.
+await import('./setup.mjs');
 
 /** Newest modification time under a path, skipping nothing but missing files. */
 function newest(path) {
@@ -89,10 +93,10 @@ function stopAll(signal) {
 // The terminal sends Ctrl+C to the whole group; a signal sent to this script alone is passed on.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll('SIGTERM'));
 
-/** Starts the local stand-in service and waits for the origin line; null when it cannot serve. */
+/** Starts the local stand-in service; its origin line is passed on once it listens. */
 function startService() {
   const script = join(root, 'dist/local/service.js');
-  if (!existsSync(script)) return Promise.resolve(null);
+  if (!existsSync(script)) return null;
   const port = String(localPort());
   const service = spawn(
     process.execPath,
@@ -103,54 +107,45 @@ function startService() {
     },
   );
   children.add(service);
-  return new Promise((resolvePromise) => {
-    let answered = false;
-    const answer = (value) => {
-      if (answered) return;
-      answered = true;
-      resolvePromise(value);
-    };
-    // Until it listens, the service's own complaints are held back: a taken port gets one line
-    // of ours instead, which says how to choose another under `npm start`.
-    const held = [];
-    createInterface({ input: service.stderr }).on('line', (line) => {
-      if (answered) console.error(line);
-      else held.push(line);
-    });
-    const lines = createInterface({ input: service.stdout });
-    lines.on('line', (line) => {
-      if (!answered && /^https?:\/\//.test(line.trim())) {
-        console.log(`The local service is listening at ${line.trim()}.`);
-        answer(service);
-      } else {
-        console.log(line);
-      }
-    });
-    service.on('exit', (code) => {
-      children.delete(service);
-      if (code === 2 && held.some((line) => line.includes('already in use'))) {
-        console.error(
-          `Port ${port} on 127.0.0.1 is taken, so the app uses whatever serves there; set NUVELBOT_LOCAL_PORT=<port> to choose another.`,
-        );
-      } else if (!answered && !stopping) {
-        for (const line of held) console.error(line);
-        console.error(`The local service stopped (exit code ${code}).`);
-      }
-      answer(null);
-    });
-    setTimeout(() => {
-      if (answered) return;
-      console.error('The local service did not start in time.');
-      service.kill('SIGTERM');
-      answer(null);
-    }, 15_000).unref();
+  let settled = false;
+  // Until it listens, the service's own complaints are held back: a taken port gets one line
+  // of ours instead, which says how to choose another under `npm start`.
+  const held = [];
+  createInterface({ input: service.stderr }).on('line', (line) => {
+    if (settled) console.error(line);
+    else held.push(line);
   });
+  createInterface({ input: service.stdout }).on('line', (line) => {
+    if (!settled && /^https?:\/\//.test(line.trim())) {
+      settled = true;
+      console.log(`The local service is listening at ${line.trim()}.`);
+    } else {
+      console.log(line);
+    }
+  });
+  service.on('exit', (code) => {
+    children.delete(service);
+    if (code === 2 && held.some((line) => line.includes('already in use'))) {
+      console.error(
+        `Port ${port} on 127.0.0.1 is taken, so the app uses whatever serves there; set NUVELBOT_LOCAL_PORT=<port> to choose another.`,
+      );
+    } else if (!settled && !stopping) {
+      for (const line of held) console.error(line);
+      console.error(`The local service stopped (exit code ${code}).`);
+    }
+    settled = true;
+  });
+  setTimeout(() => {
+    if (settled) return;
+    settled = true;
+    console.error('The local service did not start in time.');
+    service.kill('SIGTERM');
+  }, 15_000).unref();
+  return service;
 }
 
-const service = await startService();
-if (stopping) process.exit(130);
-
 const app = spawn(process.execPath, [main, ...appArgs], { stdio: 'inherit', env });
+const service = startService();
 children.add(app);
 app.on('exit', (code, signal) => {
   children.delete(app);
