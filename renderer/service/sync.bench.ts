@@ -13,11 +13,11 @@
 
 import { performance } from 'node:perf_hooks';
 import { describe, it } from 'vitest';
-import { compare, measure, report } from '../../scripts/benchTable.mjs';
+import { compare, report } from '../../scripts/benchTable.mjs';
 import { checkAnswer } from './check';
 import { EventStreamReader } from './eventStream';
 import { applyChanges, applyDelta, decodeEvents, TextDelta } from './events';
-import { type LiveEvent, type LocalState, metaOf, type SyncMeta, upsertById } from './state';
+import { type LiveEvent, type LocalState, metaOf, type SyncMeta, sortById, upsertById } from './state';
 import type { StoreDb } from './store';
 import { SyncEngine } from './sync';
 import { bot, deviceId, idOf, liveEvent, message, stateOf, step, turn } from './syncFixtures';
@@ -246,8 +246,10 @@ describe('live events one per chunk', () => {
 });
 
 describe('upsertById', () => {
-  it('inserts 100,000 messages one by one in random order', async () => {
+  it('inserts the last 10,000 of 100,000 messages one by one in random order', async () => {
+    // The whole 100,000 one by one take a minute a run; the last tenth costs as much per insert.
     const count = 100_000;
+    const kept = 90_000;
     const sorted = Array.from({ length: count }, (_, at) => message(at + 1));
     let seed = 7;
     const shuffled = [...sorted];
@@ -256,39 +258,25 @@ describe('upsertById', () => {
       const other = seed % (at + 1);
       [shuffled[at], shuffled[other]] = [shuffled[other], shuffled[at]];
     }
-    const inserting = () => {
-      let list: readonly (typeof sorted)[number][] = [];
-      for (const record of shuffled) list = upsertById(list, record);
-      sink[0] = list;
-    };
-    // Each run inserts all 100,000, so three runs make the median here.
+    const first = sortById(shuffled.slice(0, kept));
+    const rest = shuffled.slice(kept);
     const result = await compare({
-      runs: 3,
-      warmups: 0,
-      figure: inserting,
+      runs: 5,
+      figure: () => {
+        let list: readonly (typeof sorted)[number][] = first;
+        for (const record of rest) list = upsertById(list, record);
+        sink[0] = list;
+      },
       limit: () => {
-        for (let at = 1; at <= count; at += 1) sink[0] = sorted.slice(0, at);
+        for (let at = kept + 1; at <= count; at += 1) sink[0] = sorted.slice(0, at);
       },
     });
     report({
       goal: 'upsertById, one insert at a time',
-      size: '100,000 messages',
+      size: 'the last 10,000 of 100,000 messages',
       limitName: 'one copy per insert',
       most: 1.25,
       ...result,
-    });
-    const sorting = await measure(() => {
-      sink[0] = [...shuffled].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    });
-    report({
-      goal: 'upsertById, one insert at a time',
-      size: '100,000 messages',
-      limitName: 'sorting them once',
-      most: null,
-      figureMs: result.figureMs,
-      limitMs: sorting,
-      ratio: result.figureMs / sorting,
-      runs: result.runs,
     });
   });
 });
