@@ -212,8 +212,11 @@ describe('live events one per chunk', () => {
           const started = performance.now();
           for (let at = 0; at < chunks.length; at += perFrame) {
             for (const chunk of chunks.slice(at, at + perFrame)) stream.send(chunk);
-            while (frames.length === 0) await turn();
-            frames.shift()!();
+            // The frame comes once the engine waits for one (an engine that waits for none
+            // applies what arrived first).
+            const sent = Math.min(chunks.length, at + perFrame);
+            while (frames.length === 0 && engine.current().state?.seq !== sent) await turn();
+            frames.shift()?.();
           }
           while (engine.current().state?.seq !== eventCount) {
             if (frames.length > 0) frames.shift()!();
