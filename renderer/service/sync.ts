@@ -27,6 +27,7 @@ import {
   endsStreaming,
   TextDelta,
 } from './events';
+import { LiveBatches, pageFrame } from './liveBatches';
 import { FilePage, MessagePage, RoutineRunPage } from './records';
 import { logFailure } from './shared';
 import {
@@ -110,32 +111,6 @@ function unexpectedPage(): ApiError {
   return new ApiError('internal', 0, unexpectedPageText);
 }
 
-/** How long a hidden page, which draws no frames, lets live events gather. */
-export const hiddenFrameTimeout = 100;
-
-/** The page's next animation frame, or the timer when none comes first; null outside a page. */
-function pageFrame(): ((run: () => void) => void) | null {
-  if (typeof requestAnimationFrame !== 'function') return null;
-  return (run) => {
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      run();
-    };
-    const timer = setTimeout(once, hiddenFrameTimeout);
-    requestAnimationFrame(once);
-  };
-}
-
-/** True when a live event, as parsed and before any check, would end its message's streaming. */
-function mayEndStreaming(event: unknown): event is AppliedEvent {
-  if (typeof event !== 'object' || event === null) return false;
-  const { type, entityId } = event as Record<string, unknown>;
-  return typeof type === 'string' && typeof entityId === 'string' && endsStreaming(event as AppliedEvent);
-}
-
 function pageRuntimeTimezone(): string | undefined {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -167,117 +142,6 @@ export function pickRefreshedParts(
     names.push(name);
   }
   return { parts, names };
-}
-
-/** A wait for the events taken so far. */
-interface Settling {
-  until: number;
-  resolve: () => void;
-}
-
-/**
- * The live events of one stream on their way to the state. The first event after a quiet spell is
- * applied at once; those that arrive while a batch is being applied, or within the frame after it
- * was published, wait and are applied together as the next batch, so a view sees every change,
- * in order, at most one frame late. A batch that leaves the state needing a full sync, or that
- * fails, ends the stream (through its cancellation) and drops what still waits.
- */
-class LiveBatches {
-  readonly #frame: ((run: () => void) => void) | null;
-  readonly #lifetime: AbortSignal;
-  readonly #cancel: AbortController;
-  readonly #apply: (events: readonly unknown[]) => Promise<boolean>;
-  #waiting: unknown[] = [];
-  #running = false;
-  /** Messages whose streaming an event that waits or is being applied may end. */
-  #ending = new Set<string>();
-  /** Events taken, and events applied or dropped, so far. */
-  #taken = 0;
-  #done = 0;
-  #settling: Settling[] = [];
-  failure: { error: unknown } | null = null;
-  restart = false;
-
-  constructor(
-    frame: ((run: () => void) => void) | null,
-    lifetime: AbortSignal,
-    cancel: AbortController,
-    apply: (events: readonly unknown[]) => Promise<boolean>,
-  ) {
-    this.#frame = frame;
-    this.#lifetime = lifetime;
-    this.#cancel = cancel;
-    this.#apply = apply;
-  }
-
-  add(events: readonly unknown[]) {
-    if (this.failure || this.restart) return;
-    for (const event of events) {
-      this.#waiting.push(event);
-      if (mayEndStreaming(event)) this.#ending.add(event.entityId);
-    }
-    this.#taken += events.length;
-    if (!this.#running) {
-      this.#running = true;
-      void this.#run();
-    }
-  }
-
-  /** True when an event that waits or is being applied may end the message's streaming. */
-  ends(messageId: string): boolean {
-    return this.#ending.has(messageId);
-  }
-
-  /** Settles once every event taken so far is applied, or dropped. */
-  settled(): Promise<void> {
-    const until = this.#taken;
-    if (this.#done >= until) return Promise.resolve();
-    return new Promise((resolve) => this.#settling.push({ until, resolve }));
-  }
-
-  #count(done: number) {
-    this.#done = done;
-    const still: Settling[] = [];
-    for (const waiter of this.#settling) {
-      if (waiter.until <= done) waiter.resolve();
-      else still.push(waiter);
-    }
-    this.#settling = still;
-  }
-
-  #nextFrame(): Promise<void> {
-    const frame = this.#frame;
-    return frame ? new Promise((resolve) => frame(resolve)) : Promise.resolve();
-  }
-
-  async #run() {
-    try {
-      while (this.#waiting.length > 0 && !this.#lifetime.aborted) {
-        const batch = this.#waiting;
-        this.#waiting = [];
-        const needsSync = await this.#apply(batch);
-        this.#ending = new Set(this.#waiting.filter(mayEndStreaming).map((event) => event.entityId));
-        if (needsSync) {
-          this.restart = true;
-          this.#cancel.abort();
-          return;
-        }
-        this.#count(this.#done + batch.length);
-        await this.#nextFrame();
-      }
-    } catch (error) {
-      this.failure = { error };
-      this.#cancel.abort();
-    } finally {
-      // What still waits is dropped: the stream has ended its use, or the window its life.
-      if (this.failure || this.restart || this.#lifetime.aborted) {
-        this.#waiting = [];
-        this.#ending.clear();
-        this.#count(this.#taken);
-      }
-      this.#running = false;
-    }
-  }
 }
 
 export class SyncEngine {
