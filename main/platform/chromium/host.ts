@@ -6,6 +6,7 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
+  type Browser,
   type BrowserContext,
   type CDPSession,
   chromium,
@@ -157,10 +158,32 @@ export class ChromiumHost implements WindowHost {
     });
     this.#context = context;
     this.frameworkVersion = context.browser()?.version() ?? '';
-    this.#keeper = context.pages()[0] ?? (await context.newPage());
-    context.on('page', (page) => void this.#pageArrived(page));
     const browser = context.browser();
     if (!browser) throw new Error('Chromium gave no browser.');
+    // The set-up steps that need nothing of each other run together; only the host's page script
+    // waits for the bindings, which it reads when it runs.
+    const [keeper] = await Promise.all([
+      context.pages()[0] ?? context.newPage(),
+      this.#watchTargets(browser),
+      Promise.all([
+        context.exposeBinding('__nuvelbotInvoke', (source, channel, value) =>
+          this.#invoke(source, channel, value),
+        ),
+        context.exposeBinding('__nuvelbotContextMenu', (source, params) => this.#contextMenu(source, params)),
+        context.exposeBinding('__nuvelbotNavigate', (source, address) =>
+          this.#unroutedNavigation(source, address),
+        ),
+      ]).then(() => context.addInitScript(hostPageScript)),
+      context.route('**/*', (route) => this.#route(route)),
+      this.refreshGrants(),
+    ]);
+    this.#keeper = keeper;
+    context.on('page', (page) => void this.#pageArrived(page));
+    if (!this.headless) await this.#park(keeper);
+  }
+
+  /** The browser's own session, which closes every popup as soon as Chromium makes it. */
+  async #watchTargets(browser: Browser): Promise<void> {
     const session = await browser.newBrowserCDPSession();
     this.#browserSession = session;
     session.on(
@@ -175,19 +198,6 @@ export class ChromiumHost implements WindowHost {
       },
     );
     await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
-    await context.exposeBinding('__nuvelbotInvoke', (source, channel, value) =>
-      this.#invoke(source, channel, value),
-    );
-    await context.exposeBinding('__nuvelbotContextMenu', (source, params) =>
-      this.#contextMenu(source, params),
-    );
-    await context.exposeBinding('__nuvelbotNavigate', (source, address) =>
-      this.#unroutedNavigation(source, address),
-    );
-    await context.addInitScript(hostPageScript);
-    await context.route('**/*', (route) => this.#route(route));
-    await this.refreshGrants();
-    if (!this.headless) await this.#park(this.#keeper);
   }
 
   /** The first page of the profile never is a window; headful, it waits off-screen until quit. */
