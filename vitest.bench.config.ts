@@ -1,12 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { answerCheckers } from './scripts/answerCheckers.mjs';
-import { buildSettings, pageConstants } from './scripts/buildSettings.mjs';
+import { buildSettings, mainConstants } from './scripts/buildSettings.mjs';
 
 // The benchmarks: run by `npm run bench` (scripts/bench.mjs), one file at a time so that no two
 // measure against each other. They time, print and record their rows; they assert no times.
 export default defineConfig({
   plugins: [answerCheckers()],
-  define: pageConstants(buildSettings('local')),
+  define: mainConstants(buildSettings('local'), null),
   test: {
     include: ['**/*.bench.ts'],
     exclude: ['node_modules/**', 'dist/**'],
