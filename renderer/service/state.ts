@@ -352,8 +352,11 @@ export function withChanges<T extends WithId>(
     }
     return copy;
   }
+  // Records that are only replaced stay in their runs and are written into the merged list.
   const pieces: (readonly T[])[] = [];
+  const replaced: [number, T][] = [];
   let kept = 0;
+  let shift = 0;
   const keep = (end: number) => {
     for (let start = kept; start < end; start += sliceLength) {
       pieces.push(list.slice(start, Math.min(end, start + sliceLength)));
@@ -361,13 +364,24 @@ export function withChanges<T extends WithId>(
     kept = end;
   };
   for (const [at, id] of ids.entries()) {
-    keep(places[at]);
-    if (kept < list.length && list[kept].id === id) kept += 1;
+    const place = places[at];
+    const present = place < list.length && list[place].id === id;
     const record = changes.get(id);
-    if (record) pieces.push([record]);
+    if (present && record) replaced.push([place + shift, record]);
+    else if (present) {
+      keep(place);
+      kept += 1;
+      shift -= 1;
+    } else if (record) {
+      keep(place);
+      pieces.push([record]);
+      shift += 1;
+    }
   }
   keep(list.length);
-  return ([] as T[]).concat(...pieces);
+  const merged = ([] as T[]).concat(...pieces);
+  for (const [index, record] of replaced) merged[index] = record;
+  return merged;
 }
 
 // ---------------------------------------------------------------------------------------------
