@@ -20,7 +20,6 @@ export function compare(options: {
   runs?: number;
   warmups?: number;
 }): Promise<Comparison>;
-export function measure(run: Run, options?: { runs?: number; warmups?: number }): Promise<number>;
 export function report(row: BenchRow): BenchRow;
 export function readRows(file?: string): BenchRow[];
 export function tableOf(rows: readonly BenchRow[]): string;

@@ -43,14 +43,6 @@ export async function compare({ figure, limit, runs = 7, warmups = 1 }) {
   return { figureMs, limitMs, ratio: figureMs / limitMs, runs };
 }
 
-/** The median milliseconds of `runs` runs after `warmups` unmeasured ones. */
-export async function measure(run, { runs = 7, warmups = 1 } = {}) {
-  for (let round = 0; round < warmups; round += 1) await run();
-  const times = [];
-  for (let round = 0; round < runs; round += 1) times.push(await timeOf(run));
-  return median(times);
-}
-
 /** Records one row: `goal` names what is measured, `limitName` what it is held against. */
 export function report(row) {
   mkdirSync(dirname(rowsFile), { recursive: true });

@@ -3,7 +3,6 @@
 // collection sorted by `id` with each id once.
 
 import { type Static, type TArray, type TSchema, Type } from '@sinclair/typebox';
-import { loosened } from './check';
 import {
   Account,
   Allowance,
@@ -228,11 +227,6 @@ export function partSchema(name: PartName): TSchema {
   const schema = (CachedState.properties as Readonly<Record<string, TSchema | undefined>>)[name];
   if (!schema) throw new Error(`unknown part ${name}`);
   return name in singletonSchemas ? schema : (schema as TArray).items;
-}
-
-/** The loosened item schema of a part, made once per name. */
-export function itemSchema(name: PartName): TSchema {
-  return loosened(partSchema(name));
 }
 
 /** The part names whose stored fingerprint differs from the build's (an absent one differs). */
