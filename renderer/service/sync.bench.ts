@@ -3,10 +3,10 @@
 //
 // - live events one per chunk through `applyChanges`, against parsing and decoding them plus one
 //   copy of each collection an event changes;
-// - the same events arriving one per chunk within a second through the engine, against parsing
-//   and decoding them alone;
+// - the same events arriving one per chunk within a second through the engine, against reading,
+//   parsing and decoding them alone;
 // - inserting messages one by one in random order with `upsertById`, against one copy per insert;
-// - text deltas through the engine, against parsing, checking and applying them alone.
+// - text deltas through the engine, against reading, parsing, checking and applying them alone.
 //
 // The engine's store here keeps its rows in memory and commits on the next task, as a page's
 // database does; what the database itself costs is measured in Chromium (`npm run bench -- store`).
@@ -21,7 +21,7 @@ import { type LiveEvent, type LocalState, metaOf, type SyncMeta, sortById, upser
 import type { StoreDb } from './store';
 import { SyncEngine } from './sync';
 import { bot, deviceId, idOf, liveEvent, message, stateOf, step, turn } from './syncFixtures';
-import { ScriptedService, streamBlocks } from './syncService';
+import { ScriptedService, ScriptedStream, streamBlocks } from './syncService';
 
 const messageCounts = [2_000, 20_000, 200_000];
 const number = (value: number) => value.toLocaleString('en-US');
@@ -134,6 +134,19 @@ async function liveEngine(state: LocalState, frame: ((run: () => void) => void) 
   return { engine, stream: service.lastStream! };
 }
 
+/** Reads the chunks one at a time from a body stream, as the engine reads its stream's body. */
+async function eachChunk(chunks: readonly Uint8Array[], take: (chunk: Uint8Array) => void) {
+  const stream = new ScriptedStream('/v1/events', undefined);
+  for (const chunk of chunks) stream.send(chunk);
+  stream.end();
+  const reader = stream.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    take(value);
+  }
+}
+
 /** Resolves after the engine's next `count` publishes. */
 function publishes(engine: SyncEngine, count: number): Promise<void> {
   return new Promise((resolve) => {
@@ -226,21 +239,23 @@ describe('live events one per chunk', () => {
           engine.stop();
           return time;
         },
-        limit: () => {
-          // Parsing the stream and the events' JSON, and decoding them, one by one.
+        limit: async () => {
+          // Reading the chunks from a body, parsing the stream and the events' JSON, and decoding
+          // them, one by one.
           const reader = new EventStreamReader();
           let meta = metaOf(base);
-          for (const chunk of chunks) {
-            for (const block of reader.push(chunk))
+          await eachChunk(chunks, (chunk) => {
+            for (const block of reader.push(chunk)) {
               meta = decodeEvents(meta, [JSON.parse(block.data ?? '')]).meta;
-          }
+            }
+          });
           sink[0] = meta;
         },
       });
       report({
         goal: 'live events through the engine',
         size: `${number(messageCount)} messages, ${number(eventCount)} events in 1 s`,
-        limitName: 'parse + decode',
+        limitName: 'read + parse + decode',
         most: 2,
         ...result,
       });
@@ -324,23 +339,24 @@ describe('text deltas', () => {
       };
       const result = await compare({
         figure: throughEngine,
-        limit: () => {
-          // Parsing the stream and each delta's JSON, checking it and applying it to its text.
+        limit: async () => {
+          // Reading the chunks from a body, parsing the stream and each delta's JSON, checking it
+          // and applying it to its text.
           const reader = new EventStreamReader();
           const texts = new Map(replyIds.map((id) => [id, 'x'.repeat(length)]));
-          for (const chunk of chunks) {
+          await eachChunk(chunks, (chunk) => {
             for (const block of reader.push(chunk)) {
               const delta = checkAnswer(TextDelta, JSON.parse(block.data ?? ''));
               texts.set(delta.messageId, applyDelta(texts.get(delta.messageId) ?? '', delta));
             }
-          }
+          });
           sink[0] = texts;
         },
       });
       report({
         goal: 'text deltas through the engine',
         size: `${size}, ${number(deltaCount)} deltas`,
-        limitName: 'parse + check + applyDelta',
+        limitName: 'read + parse + check + apply',
         most: 3,
         ...result,
       });
