@@ -1,6 +1,6 @@
 // `npm run bench [-- <group> …]`: runs the benchmarks (all groups, or the ones named) one file at a
 // time and prints one table of their rows: each goal's figure, the limit's figure, their ratio and
-// the goal. Groups: check, sync, store, start. The store and start-up groups run Chromium and need
+// the goal. Groups: check, sync, store, startup. The store and start-up groups run Chromium and need
 // the build, which is made first. Without a group named, the project's other benchmarks (Vitest's
 // own, which print their ratios side by side) run first.
 import { spawnSync } from 'node:child_process';
@@ -14,7 +14,7 @@ const groups = {
   check: 'renderer/service/check.bench.ts',
   sync: 'renderer/service/sync.bench.ts',
   store: 'e2e/localStore.bench.ts',
-  start: 'e2e/start.bench.ts',
+  startup: 'e2e/npmStart.bench.ts',
 };
 // Arguments that begin with "-" go to Vitest (`-t <name>` runs the rows whose test name matches).
 const given = process.argv.slice(2);
@@ -53,7 +53,7 @@ const run = (command, args) =>
     env: { ...process.env, NUVELBOT_BENCH_ROWS: rowsFile },
   });
 
-if (chosen.includes('store') || chosen.includes('start')) {
+if (chosen.includes('store') || chosen.includes('startup')) {
   const built = run(process.execPath, [join(root, 'scripts/build.mjs'), '--quiet']);
   if (built.status !== 0) process.exit(built.status ?? 1);
 }

@@ -2,7 +2,7 @@
 // against Chromium's own start until a blank page has loaded, the same Chromium with the same
 // switches, in one run. Chromium's start is measured as the app's host makes it, from a fresh Node
 // process that loads the driver (the goal's limit), and, for reference, as a launch alone from a
-// process that has the driver loaded already. Run with `npm run bench -- start`.
+// process that has the driver loaded already. Run with `npm run bench:startup`.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
