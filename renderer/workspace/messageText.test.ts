@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conversationMessages, markdownSnippet, messageText } from './messageText';
+import { conversationMessages, markdownSnippet, messageText, stripMarkdown } from './messageText';
 
 describe('markdownSnippet', () => {
   it.each([
@@ -7,11 +7,11 @@ describe('markdownSnippet', () => {
     ['See [the docs](https://x.invalid/a) and ![a cat](cat.png).', 'See the docs and a cat.'],
     ['> quoted\n- one\n* two\n+ three\n12. twelve', 'quoted one two three twelve'],
     ['   ### three blanks\n    #### four blanks stay', 'three blanks #### four blanks stay'],
-    ['####### seven', '# seven'],
+    ['####### seven', '####### seven'],
     ['Use `npm test` and ```\ncode\n```', 'Use npm test and code'],
     ['~~gone~~ but ~single~ stays', 'gone but ~single~ stays'],
     ['  spaced\t\tout \n\n text  ', 'spaced out text'],
-    ['-5 degrees', '5 degrees'],
+    ['-5 degrees', '-5 degrees'],
     ['', ''],
   ])('%j', (text, snippet) => {
     expect(markdownSnippet(text)).toBe(snippet);
@@ -27,6 +27,23 @@ describe('markdownSnippet', () => {
     const snippet = markdownSnippet(text);
     expect(snippet).toBe(`${'😀'.repeat(90)}…`);
     expect(markdownSnippet('😀'.repeat(90))).toBe('😀'.repeat(90));
+  });
+});
+
+describe('stripMarkdown', () => {
+  it.each([
+    ['**Monday**', 'Monday'],
+    ['1.5 litres and 2. place', '1.5 litres and 2. place'],
+    ['#hashtag\n>quote without a blank', '#hashtag >quote without a blank'],
+    ['-\n- item\n#', 'item'],
+    ['  1. first\n  2) second', 'first 2) second'],
+    ['Done: the launch review is on **Thursday** now.', 'Done: the launch review is on Thursday now.'],
+  ])('%j', (text, plain) => {
+    expect(stripMarkdown(text)).toBe(plain);
+  });
+
+  it('cuts nothing, however long', () => {
+    expect(stripMarkdown(`**${'a'.repeat(200)}**`)).toBe('a'.repeat(200));
   });
 });
 

@@ -30,22 +30,31 @@ export function messageText(message: MessageWithParts): string {
 export const snippetLength = 90;
 
 const linkOrImage = /!?\[([^\]\n]*)\]\([^)\n]*\)/g;
-const lineMarker = /^ {0,3}(?:#{1,6}|>|-|\*|\+|\d+\.)[^\S\n]*/gm;
+// A marker counts only when white space (or the line's end) follows it, so "-5 degrees",
+// "1.5 litres" and "#hashtag" keep their first characters.
+const lineMarker = /^ {0,3}(?:#{1,6}|>|-|\*|\+|\d+\.)(?=\s|$)[^\S\n]*/gm;
 const emphasisAndCode = /\*+|`+|~~/g;
 
 /**
- * One line of plain text from Markdown: links and images become their labels, heading, quote and
- * list markers at line starts go, emphasis, code and strike-through marks go, white space runs become
- * one blank; longer than 90 characters, the first 90 followed by "…". Characters are counted by code
- * point so that a cut never splits a surrogate pair.
+ * One line of plain text from Markdown: links and images become their labels; heading, quote and
+ * list markers at line starts (after up to three blanks, followed by white space) go; runs of
+ * asterisks and backticks and every "~~" go; white space runs become one blank; the ends are trimmed.
  */
-export function markdownSnippet(text: string): string {
-  const plain = text
+export function stripMarkdown(text: string): string {
+  return text
     .replace(linkOrImage, '$1')
     .replace(lineMarker, '')
     .replace(emphasisAndCode, '')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/**
+ * `stripMarkdown`, and when longer than 90 characters the first 90 followed by "…". Characters
+ * are counted by code point so that a cut never splits a surrogate pair.
+ */
+export function markdownSnippet(text: string): string {
+  const plain = stripMarkdown(text);
   if (plain.length <= snippetLength) return plain;
   const characters = Array.from(plain);
   if (characters.length <= snippetLength) return plain;
