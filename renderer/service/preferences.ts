@@ -24,6 +24,7 @@ export const preferenceKeys = {
   pinnedEmoji: 'nuvelbot.pinnedEmoji',
   sidebarWidth: 'nuvelbot.sidebarWidth',
   sidebarShape: 'nuvelbot.sidebarShape',
+  collapsedSections: 'nuvelbot.collapsedSections',
 } as const;
 
 export const textSizes = [1, 1.25, 1.5] as const;

@@ -90,6 +90,39 @@ describe('logFailure', () => {
   });
 });
 
+describe('logFailureName', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['an error', new TypeError('Failed to fetch'), 'TypeError'],
+    ['an ApiError', new ApiError('internal', 500, 'The server answered 500.'), 'ApiError'],
+    ['a DOMException', new DOMException('Full.', 'QuotaExceededError'), 'QuotaExceededError'],
+    ['a text', 'boom', 'unknown'],
+    ['nothing', null, 'unknown'],
+    ['an object with an empty name', { name: '' }, 'unknown'],
+  ])('logs the fixed text and, for %s, %j', (_what, failure, detail) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(logFailureName('saving the sidebar width failed')(failure)).toBeUndefined();
+    expect(log.mock.calls).toEqual([['saving the sidebar width failed', detail]]);
+  });
+
+  it('never throws, even for a name that cannot be read or a console that throws', () => {
+    const hostile = {
+      get name() {
+        throw new Error('no');
+      },
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => logFailureName('saving failed')(hostile)).not.toThrow();
+    vi.spyOn(console, 'error').mockImplementation(() => {
+      throw new Error('console gone');
+    });
+    expect(() => logFailureName('saving failed')(new Error('x'))).not.toThrow();
+  });
+});
+
 describe('normalizeAvatar', () => {
   it.each([
     [
