@@ -71,6 +71,7 @@ const iconNames = [
   'GaugeIcon',
   'BookIcon',
   'SignOutIcon',
+  'StarIcon',
 ] as const;
 
 type IconComponent = FunctionComponent<icons.IconProps>;
@@ -81,10 +82,10 @@ function markup(name: string, size?: number): string {
 }
 
 describe('icon set', () => {
-  it('holds the 67 icons and nothing else besides the frame', () => {
+  it('holds the 68 icons and nothing else besides the frame', () => {
     const exported = Object.keys(icons).filter((name) => name !== 'IconFrame');
     expect(exported.sort()).toEqual([...iconNames].sort());
-    expect(iconNames).toHaveLength(67);
+    expect(iconNames).toHaveLength(68);
   });
 
   it.each(iconNames)('%s draws in the shared frame, 16 pixels by default', (name) => {
@@ -110,7 +111,7 @@ describe('icon set', () => {
     for (const shape of shapes) expect(svg).toContain(shape);
   });
 
-  it.each(['PlayIcon', 'PauseIcon', 'StopIcon'])(
+  it.each(['PlayIcon', 'PauseIcon', 'StopIcon', 'StarIcon'])(
     '%s is filled with the text colour and not stroked',
     (name) => {
       const svg = markup(name);

@@ -619,3 +619,11 @@ export function SignOutIcon({ size }: IconProps) {
     </IconFrame>
   );
 }
+
+export function StarIcon({ size }: IconProps) {
+  return (
+    <IconFrame size={size}>
+      <path d="m12 3.5 2.6 5.3 5.8.8-4.2 4.1 1 5.8-5.2-2.7-5.2 2.7 1-5.8-4.2-4.1 5.8-.8Z" {...solid} />
+    </IconFrame>
+  );
+}

@@ -329,7 +329,12 @@ describe('names', () => {
     ['the user and its bots without a name', { name: null }, state, 'Grace, Ada, Juno'],
     ['the user and its bots with a blank name', { name: '   ' }, state, 'Grace, Ada, Juno'],
     ['only the bots that still exist', { name: null, botIds: [botId(2), botId(9)] }, state, 'Grace, Juno'],
-    ['only the first of its bots, the other gone', { name: null, botIds: [botId(1), botId(9)] }, state, 'Grace, Ada'],
+    [
+      'only the first of its bots, the other gone',
+      { name: null, botIds: [botId(1), botId(9)] },
+      state,
+      'Grace, Ada',
+    ],
     [
       'the bots alone without a display name',
       { name: null },

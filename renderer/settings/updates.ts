@@ -1,0 +1,46 @@
+// The update state as the main process reports it, for the screens that offer to install an update.
+
+import { useEffect, useState } from 'react';
+import type { NuvelBot } from '../../common/channels';
+import type { UpdateState } from '../../common/records';
+import { logFailure } from '../service/shared';
+import { pageBridge } from '../text/useWindowAppearance';
+
+type UpdatesBridge = Pick<NuvelBot, 'updates'>;
+
+const logReadFailure = logFailure('reading update status failed');
+const logInstallFailure = logFailure('installing the update failed');
+
+/**
+ * The latest update state, or null until one is known: read once and then followed. A state pushed
+ * while the first read is under way wins over that read's answer.
+ */
+export function useUpdateState(bridge: UpdatesBridge = pageBridge()): UpdateState | null {
+  const [state, setState] = useState<UpdateState | null>(null);
+  useEffect(() => {
+    let live = true;
+    let pushed = false;
+    const stop = bridge.updates.onState((next) => {
+      pushed = true;
+      setState(next);
+    });
+    bridge.updates.status().then(
+      (first) => {
+        if (live && !pushed) setState(first);
+      },
+      (failure: unknown) => {
+        if (live) logReadFailure(failure);
+      },
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [bridge]);
+  return state;
+}
+
+/** Asks the main process to restart into the downloaded update. */
+export function startUpdateInstall(bridge: UpdatesBridge = pageBridge()): void {
+  bridge.updates.install().catch(logInstallFailure);
+}
