@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
+
+import { Value } from '@sinclair/typebox/value';
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { BotPatch, ConversationPatchBody, SectionPatchBody } from '../../service/requests';
 import { pageTests } from '../testing/page.test-kit';
-import { RenameField } from './RenameField';
+import { RenameField, renameMaxLength } from './RenameField';
 
 const page = pageTests();
 
@@ -89,5 +92,16 @@ describe('RenameField', () => {
     const { input, onDone } = field();
     fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
     expect(onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('renameMaxLength', () => {
+  it.each([
+    ['a bot', BotPatch, renameMaxLength.bot],
+    ['a group', ConversationPatchBody, renameMaxLength.group],
+    ['a section', SectionPatchBody, renameMaxLength.section],
+  ] as const)('lets through every name the service takes for %s, and no longer one', (_case, body, most) => {
+    expect(Value.Check(body, { name: 'n'.repeat(most) })).toBe(true);
+    expect(Value.Check(body, { name: 'n'.repeat(most + 1) })).toBe(false);
   });
 });

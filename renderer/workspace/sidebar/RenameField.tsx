@@ -4,6 +4,12 @@
 
 import { type KeyboardEvent, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
 
+/**
+ * The longest name each rename field takes, as the service takes them: a bot's name and a
+ * section's 60 characters, a group's 100.
+ */
+export const renameMaxLength = { bot: 60, group: 100, section: 60 } as const;
+
 export interface RenameFieldProps {
   /** The current name, which the field starts with. */
   readonly value: string;
