@@ -64,7 +64,7 @@ export const SidebarRow = memo(function SidebarRow({ state, entry, info, current
         aria-current={current ? 'page' : undefined}
         onClick={() => onOpen(entry)}
       >
-        <span className={styles.avatarBox}>
+        <span className={styles.avatarBox} style={{ width: 44, height: 44 }}>
           <RowAvatar state={state} entry={entry} size={44} trackingArea={sidebarSelector} />
           {info.primary && <PrimaryStar />}
         </span>
@@ -96,7 +96,7 @@ export const PinCell = memo(function PinCell({ state, entry, info, current, onOp
         aria-current={current ? 'page' : undefined}
         onClick={() => onOpen(entry)}
       >
-        <span className={styles.avatarBox}>
+        <span className={styles.avatarBox} style={{ width: 56, height: 56 }}>
           <RowAvatar state={state} entry={entry} size={56} trackingArea={sidebarSelector} />
           <TileMark info={info} />
         </span>
@@ -117,7 +117,7 @@ export const RailAvatar = memo(function RailAvatar({ state, entry, info, current
         aria-current={current ? 'page' : undefined}
         onClick={() => onOpen(entry)}
       >
-        <span className={styles.avatarBox}>
+        <span className={styles.avatarBox} style={{ width: 36, height: 36 }}>
           <RowAvatar state={state} entry={entry} size={36} trackingArea={sidebarSelector} />
           <TileMark info={info} />
         </span>

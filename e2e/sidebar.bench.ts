@@ -1,0 +1,54 @@
+// The sidebar's first paint in Chromium for a large account (40 bots, 2,000 conversations with 10
+// messages each, 6 sections, 8 pins, 100 hidden rows), from mount until the frame with every row
+// is painted, against a plain React list of the same rows (name, preview and one canvas per avatar
+// filled by drawImage); and the sidebar's selectors alone (the layout and every row's preview),
+// which should take under a tenth of the first paint. Each run works on fresh copies of the
+// state's lists. Run with `npm run bench:sidebar`: vitest prints the times side by side, and the
+// last lines print the two ratios against their goals.
+
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { closeFixtures, type FixturePage, openFixture } from './pageHarness';
+
+type Bench = { sidebarBench: { sidebar(): Promise<number>; plain(): Promise<number>; selectors(): number } };
+
+const quick = { time: 4000, warmupIterations: 3, iterations: 8 };
+const taken: Record<'sidebar' | 'plain' | 'selectors', number[]> = { sidebar: [], plain: [], selectors: [] };
+let fixture: FixturePage;
+
+beforeAll(async () => {
+  fixture = await openFixture({ entry: 'sidebarBenchPage.tsx', viewport: { width: 900, height: 700 } });
+  await fixture.open();
+});
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+afterAll(async () => {
+  const sidebar = median(taken.sidebar);
+  const plain = median(taken.plain);
+  const selectors = median(taken.selectors);
+  console.log(
+    `first paint: sidebar ${sidebar.toFixed(1)} ms, plain list ${plain.toFixed(1)} ms: ${(sidebar / plain).toFixed(2)}× (goal ≤ 2×)`,
+  );
+  console.log(
+    `layout and every preview: ${selectors.toFixed(1)} ms, ${((100 * selectors) / sidebar).toFixed(1)} % of the sidebar's first paint (goal < 10 %)`,
+  );
+  await fixture?.stop();
+  await closeFixtures();
+});
+
+const run = (name: keyof typeof taken) => async () => {
+  const took = await fixture.page.evaluate(
+    (which) => (window as unknown as Bench).sidebarBench[which](),
+    name,
+  );
+  taken[name].push(took);
+};
+
+describe('the first paint of 2,000 rows in Chromium', () => {
+  bench('sidebar', run('sidebar'), quick);
+  bench('plain React list of the same rows', run('plain'), quick);
+  bench('layout and every preview', run('selectors'), quick);
+});
