@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   followTextSize,
   hideSuggestions,
-  type KeyValueStorage,
   notificationsOn,
   preferenceKeys,
   savedPointedBot,
@@ -12,6 +11,7 @@ import {
   saveTextSize,
   suggestionsHidden,
 } from './preferences';
+import { memoryStorage } from './preferences.test-kit';
 import {
   noteEmojiUse,
   quickReactions,
@@ -20,20 +20,6 @@ import {
   savedPinnedEmoji,
   togglePinnedEmoji,
 } from './reactions';
-
-function memoryStorage(entries: Record<string, string> = {}): KeyValueStorage & { map: Map<string, string> } {
-  const map = new Map(Object.entries(entries));
-  return {
-    map,
-    getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => {
-      map.set(key, value);
-    },
-    removeItem: (key) => {
-      map.delete(key);
-    },
-  };
-}
 
 describe('text size', () => {
   it.each([

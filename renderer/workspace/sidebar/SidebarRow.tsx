@@ -2,7 +2,7 @@
 // tile (a large avatar with its mark and the name under it) and the rail's avatar (its name as
 // the tooltip). Each is drawn again only when its reading, selection or the bots change.
 
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StarIcon } from '../../service/icons';
 import type { LocalState } from '../../service/state';
 import { useBotActivity } from '../BotActivityProvider';
@@ -54,29 +54,69 @@ function BotPreview({ botId, info }: { readonly botId: string; readonly info: Ro
   return <>{streamingPreview(info.newest, activity) ?? info.resting}</>;
 }
 
-export const SidebarRow = memo(function SidebarRow({ state, entry, info, current, onOpen }: RowProps) {
+interface RowFrameProps extends RowProps {
+  /** The item's and the button's classes. */
+  readonly itemClass: string;
+  readonly buttonClass: string;
+  readonly size: number;
+  /** What the avatar wears: the star, the unread dot, or either. */
+  readonly mark: ReactNode;
+  readonly title?: string;
+  readonly children?: ReactNode;
+}
+
+/** A keyed list item holding the row's button: its avatar with its mark, then the rest. */
+function RowFrame({
+  state,
+  entry,
+  info,
+  current,
+  onOpen,
+  itemClass,
+  buttonClass,
+  size,
+  mark,
+  title,
+  children,
+}: RowFrameProps) {
   return (
-    <li data-flip={entryKey(entry)} className={styles.item}>
+    <li data-flip={entryKey(entry)} className={itemClass}>
       <button
         type="button"
-        className={classes('sidebar-row', styles.row)}
+        className={buttonClass}
         aria-label={info.label}
+        title={title}
         aria-current={current ? 'page' : undefined}
         onClick={() => onOpen(entry)}
       >
-        <span className={styles.avatarBox} style={{ width: 44, height: 44 }}>
-          <RowAvatar state={state} entry={entry} size={44} trackingArea={sidebarSelector} />
-          {info.primary && <PrimaryStar />}
+        <span className={styles.avatarBox} style={{ width: size, height: size }}>
+          <RowAvatar state={state} entry={entry} size={size} trackingArea={sidebarSelector} />
+          {mark}
         </span>
-        <span className={styles.rowText}>
-          <span className={classes('row-name', styles.rowName)}>{info.name}</span>
-          <span className={classes('row-preview', styles.preview)}>
-            {entry.kind === 'bot' ? <BotPreview botId={entry.bot.id} info={info} /> : info.resting}
-          </span>
-        </span>
-        {info.unread && <UnreadDot />}
+        {children}
       </button>
     </li>
+  );
+}
+
+export const SidebarRow = memo(function SidebarRow(props: RowProps) {
+  const { entry, info } = props;
+  return (
+    <RowFrame
+      {...props}
+      itemClass={styles.item}
+      buttonClass={classes('sidebar-row', styles.row)}
+      size={44}
+      mark={info.primary && <PrimaryStar />}
+    >
+      <span className={styles.rowText}>
+        <span className={classes('row-name', styles.rowName)}>{info.name}</span>
+        <span className={classes('row-preview', styles.preview)}>
+          {entry.kind === 'bot' ? <BotPreview botId={entry.bot.id} info={info} /> : info.resting}
+        </span>
+      </span>
+      {info.unread && <UnreadDot />}
+    </RowFrame>
   );
 }, sameRow);
 
@@ -86,42 +126,29 @@ function TileMark({ info }: { readonly info: RowInfo }) {
   return info.primary ? <PrimaryStar /> : null;
 }
 
-export const PinCell = memo(function PinCell({ state, entry, info, current, onOpen }: RowProps) {
+export const PinCell = memo(function PinCell(props: RowProps) {
   return (
-    <li data-flip={entryKey(entry)} className={styles.pinItem}>
-      <button
-        type="button"
-        className={classes('pin-cell', styles.pin)}
-        aria-label={info.label}
-        aria-current={current ? 'page' : undefined}
-        onClick={() => onOpen(entry)}
-      >
-        <span className={styles.avatarBox} style={{ width: 56, height: 56 }}>
-          <RowAvatar state={state} entry={entry} size={56} trackingArea={sidebarSelector} />
-          <TileMark info={info} />
-        </span>
-        <span className={classes('pin-name', styles.pinName)}>{info.name}</span>
-      </button>
-    </li>
+    <RowFrame
+      {...props}
+      itemClass={styles.pinItem}
+      buttonClass={classes('pin-cell', styles.pin)}
+      size={56}
+      mark={<TileMark info={props.info} />}
+    >
+      <span className={classes('pin-name', styles.pinName)}>{props.info.name}</span>
+    </RowFrame>
   );
 }, sameRow);
 
-export const RailAvatar = memo(function RailAvatar({ state, entry, info, current, onOpen }: RowProps) {
+export const RailAvatar = memo(function RailAvatar(props: RowProps) {
   return (
-    <li data-flip={entryKey(entry)} className={styles.railItem}>
-      <button
-        type="button"
-        className={classes('rail-avatar', styles.railButton)}
-        aria-label={info.label}
-        title={info.name}
-        aria-current={current ? 'page' : undefined}
-        onClick={() => onOpen(entry)}
-      >
-        <span className={styles.avatarBox} style={{ width: 36, height: 36 }}>
-          <RowAvatar state={state} entry={entry} size={36} trackingArea={sidebarSelector} />
-          <TileMark info={info} />
-        </span>
-      </button>
-    </li>
+    <RowFrame
+      {...props}
+      itemClass={styles.railItem}
+      buttonClass={classes('rail-avatar', styles.railButton)}
+      size={36}
+      mark={<TileMark info={props.info} />}
+      title={props.info.name}
+    />
   );
 }, sameRow);

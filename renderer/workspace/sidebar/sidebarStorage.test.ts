@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type KeyValueStorage, preferenceKeys } from '../../service/preferences';
+import { memoryStorage } from '../../service/preferences.test-kit';
 import { bot, idOf, section, stateOf } from '../../service/syncFixtures';
 import { sidebarLayout } from './sidebarModel';
 import {
@@ -18,19 +19,7 @@ import {
   widthAfterKey,
 } from './sidebarStorage';
 
-function storageWith(entries: Record<string, string> = {}): KeyValueStorage & { map: Map<string, string> } {
-  const map = new Map(Object.entries(entries));
-  return {
-    map,
-    getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => {
-      map.set(key, value);
-    },
-    removeItem: (key) => {
-      map.delete(key);
-    },
-  };
-}
+const storageWith = memoryStorage;
 
 const refusing: KeyValueStorage = {
   getItem: () => {
