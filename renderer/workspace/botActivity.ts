@@ -11,6 +11,7 @@ import { avatarSpec } from '../avatar/design';
 import type { Conversation, Message, Step, Turn, TurnStatus, TurnWait } from '../service/records';
 import type { OutgoingMessage } from '../service/sendQueue';
 import type { LocalState } from '../service/state';
+import { cachedBy } from './listIndex';
 
 export type ActivityState = 'idle' | 'pending' | 'working' | 'typing' | 'waiting';
 export type OutcomeKind = 'succeeded' | 'failed';
@@ -94,18 +95,6 @@ export function latestTurn(turns: Iterable<Turn>): Turn | null {
 
 // ---------------------------------------------------------------------------------------------
 // Indexes, built once per list object
-
-function cachedBy<L extends object, R>(make: (list: L) => R): (list: L) => R {
-  const cache = new WeakMap<L, R>();
-  return (list) => {
-    let value = cache.get(list);
-    if (value === undefined) {
-      value = make(list);
-      cache.set(list, value);
-    }
-    return value;
-  };
-}
 
 function groupBy<T>(items: readonly T[], keyOf: (item: T) => string | null): Map<string, T[]> {
   const groups = new Map<string, T[]>();

@@ -4,6 +4,7 @@
 import type { BotRequestPart, Message, MessagePart, ScreenPickPart } from '../../service/records';
 import type { LocalState } from '../../service/state';
 import type { MessageCatalog } from '../../text/catalogTypes';
+import { cachedBy } from '../listIndex';
 import { messageText, stripMarkdown } from '../messageText';
 import { byId, entryConversation, type SidebarEntry } from './sidebarModel';
 
@@ -47,12 +48,9 @@ export function messagePreview(state: PreviewState, message: Message, copy: Prev
   return '';
 }
 
-const messageIndexes = new WeakMap<readonly Message[], ReadonlyMap<string, readonly Message[]>>();
-
 /** Conversation id → its messages in id order, once per message list. */
-function messagesByConversation(messages: readonly Message[]): ReadonlyMap<string, readonly Message[]> {
-  let index = messageIndexes.get(messages);
-  if (index === undefined) {
+const messagesByConversation = cachedBy(
+  (messages: readonly Message[]): ReadonlyMap<string, readonly Message[]> => {
     const grouped = new Map<string, Message[]>();
     for (const message of messages) {
       const list = grouped.get(message.conversationId);
@@ -60,11 +58,9 @@ function messagesByConversation(messages: readonly Message[]): ReadonlyMap<strin
       else grouped.set(message.conversationId, [message]);
     }
     for (const list of grouped.values()) list.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    index = grouped;
-    messageIndexes.set(messages, index);
-  }
-  return index;
-}
+    return grouped;
+  },
+);
 
 /**
  * The row's line: the preview of the latest message of its conversation that is not by the

@@ -5,6 +5,7 @@ import type { Turn } from '../../service/records';
 import type { LocalState } from '../../service/state';
 import type { MessageCatalog } from '../../text/catalogTypes';
 import { activeTurnStatuses, type BotActivity } from '../botActivity';
+import { cachedBy } from '../listIndex';
 import { stripMarkdown } from '../messageText';
 import { entryPreview, type PreviewCopy } from './previews';
 import { botConversation, entryName, entryUnread, isPrimaryEntry, type SidebarEntry } from './sidebarModel';
@@ -25,17 +26,10 @@ export function rowAccessibleName(
   return entryUnread(state, entry) ? `${named}${copy.unreadSuffix}` : named;
 }
 
-const templateTurns = new WeakMap<readonly Turn[], readonly Turn[]>();
-
 /** The turns started by a template that still run, once per turn list. */
-function runningTemplateTurns(turns: readonly Turn[]): readonly Turn[] {
-  let found = templateTurns.get(turns);
-  if (found === undefined) {
-    found = turns.filter((turn) => turn.trigger === 'template' && activeTurnStatuses.has(turn.status));
-    templateTurns.set(turns, found);
-  }
-  return found;
-}
+const runningTemplateTurns = cachedBy((turns: readonly Turn[]) =>
+  turns.filter((turn) => turn.trigger === 'template' && activeTurnStatuses.has(turn.status)),
+);
 
 /** Whether a turn started by a template runs for the row: its bot's, or in its group. */
 export function creatingFromTemplate(state: Pick<LocalState, 'turns'>, entry: SidebarEntry): boolean {

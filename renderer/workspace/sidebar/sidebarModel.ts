@@ -8,6 +8,7 @@
 
 import type { Bot, Conversation, Section, User } from '../../service/records';
 import type { LocalState } from '../../service/state';
+import { cachedBy } from '../listIndex';
 
 /** A row of the sidebar: a bot, or a group conversation. */
 export type SidebarEntry =
@@ -46,28 +47,14 @@ export type SidebarMove =
 // ---------------------------------------------------------------------------------------------
 // Indexes, built once per list object
 
-function cachedBy<L extends object, R>(make: (list: L) => R): (list: L) => R {
-  const cache = new WeakMap<L, R>();
-  return (list) => {
-    let value = cache.get(list);
-    if (value === undefined) {
-      value = make(list);
-      cache.set(list, value);
-    }
-    return value;
-  };
-}
-
-const maps = new WeakMap<readonly object[], ReadonlyMap<string, unknown>>();
+const idMaps = cachedBy(
+  (list: readonly { readonly id: string }[]): ReadonlyMap<string, unknown> =>
+    new Map(list.map((record) => [record.id, record])),
+);
 
 /** Record id → record, for one of the state's lists. */
 export function byId<T extends { readonly id: string }>(list: readonly T[]): ReadonlyMap<string, T> {
-  let map = maps.get(list) as ReadonlyMap<string, T> | undefined;
-  if (map === undefined) {
-    map = new Map(list.map((record) => [record.id, record]));
-    maps.set(list, map);
-  }
-  return map;
+  return idMaps(list) as ReadonlyMap<string, T>;
 }
 
 /** When a conversation was last active: the later of its last message and its creation. */
@@ -333,28 +320,21 @@ interface BaseLayout {
   readonly hidden: readonly SidebarEntry[];
 }
 
-const baseLayouts = new WeakMap<readonly SidebarEntry[], BaseLayout>();
-
 /** The rows sorted once per entry list: pinned, listed and hidden, without any move. */
-function baseLayout(entries: readonly SidebarEntry[]): BaseLayout {
-  let base = baseLayouts.get(entries);
-  if (base === undefined) {
-    const pinned: SidebarEntry[] = [];
-    const listed: SidebarEntry[] = [];
-    const hidden: SidebarEntry[] = [];
-    for (const entry of entries) {
-      if (entryHidden(entry)) hidden.push(entry);
-      else if (entryPinPosition(entry) !== null) pinned.push(entry);
-      else listed.push(entry);
-    }
-    pinned.sort(comparePinned);
-    listed.sort(compareListed);
-    hidden.sort(compareListed);
-    base = { pinned, listed, hidden };
-    baseLayouts.set(entries, base);
+const baseLayout = cachedBy((entries: readonly SidebarEntry[]): BaseLayout => {
+  const pinned: SidebarEntry[] = [];
+  const listed: SidebarEntry[] = [];
+  const hidden: SidebarEntry[] = [];
+  for (const entry of entries) {
+    if (entryHidden(entry)) hidden.push(entry);
+    else if (entryPinPosition(entry) !== null) pinned.push(entry);
+    else listed.push(entry);
   }
-  return base;
-}
+  pinned.sort(comparePinned);
+  listed.sort(compareListed);
+  hidden.sort(compareListed);
+  return { pinned, listed, hidden };
+});
 
 /**
  * What the sidebar shows, with a drag's move laid over it: the pins, each named section's rows and
