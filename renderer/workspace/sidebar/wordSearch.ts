@@ -2,31 +2,16 @@
 // case and the Turkish letters' marks, and a forgiving match of every query word, so that a query
 // finds a word in another case ending or with a softened last consonant.
 
-const turkishFolds: Readonly<Record<string, string>> = {
-  ı: 'i',
-  ç: 'c',
-  ğ: 'g',
-  ö: 'o',
-  ş: 's',
-  ü: 'u',
-  â: 'a',
-  î: 'i',
-  û: 'u',
-};
-const turkishLetters = /[ıçğöşüâîû]/g;
+import { searchFold } from '../searchFold';
+
 const wordRuns = /[\p{L}\p{M}\p{N}]+/gu;
 
 /**
- * The words of a text: composed, capital I and dotted capital I made "i", lower-cased, the Turkish
- * letters ı ç ğ ö ş ü â î û folded to i c g o s u a i u, split into runs of letters and digits.
+ * The words of a text: folded as every search folds (composed, capital I and dotted capital I made
+ * "i", lower-cased, ı ç ğ ö ş ü â î û made i c g o s u a i u), split into runs of letters and digits.
  */
 export function searchWords(text: string): string[] {
-  const folded = text
-    .normalize('NFC')
-    .replace(/[Iİ]/g, 'i')
-    .toLowerCase()
-    .replace(turkishLetters, (letter) => turkishFolds[letter] ?? letter);
-  return folded.match(wordRuns) ?? [];
+  return searchFold(text).match(wordRuns) ?? [];
 }
 
 const softened: Readonly<Record<string, string>> = { p: 'b', t: 'd', k: 'g' };
