@@ -1,8 +1,8 @@
 // The picture of a group conversation: the account's initials and up to three of its bots as
 // overlapping round tiles, the later ones above, each framed by a gap ring.
 
+import { BotAvatar } from '../../avatar/BotAvatar';
 import type { Bot, User } from '../../service/records';
-import { BotAvatar } from './avatarInPlace';
 import styles from './GroupMark.module.css';
 import { groupMarkGeometry, tileMask, tileSize } from './groupMarkGeometry';
 import { initialsOf } from './initials';

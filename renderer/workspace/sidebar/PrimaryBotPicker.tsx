@@ -3,6 +3,7 @@
 // selection and says so; the caller removes the dialog once the choice is made.
 
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { BotAvatar } from '../../avatar/BotAvatar';
 import { SearchIcon } from '../../service/icons';
 import type { Bot } from '../../service/records';
 import { logFailureName } from '../../service/shared';
@@ -10,7 +11,6 @@ import { useCopy } from '../../text/useCopy';
 import buttons from '../kit/buttons.module.css';
 import { classes } from '../kit/classes';
 import { ModalDialog } from '../kit/ModalDialog';
-import { BotAvatar } from './avatarInPlace';
 import styles from './PrimaryBotPicker.module.css';
 
 export interface PrimaryBotPickerProps {

@@ -1,12 +1,32 @@
 // @vitest-environment happy-dom
 import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BotAvatarProps } from '../../avatar/BotAvatar';
 import { bot, conversation, idOf, stateOf, user } from '../../service/syncFixtures';
 import { pageTests } from '../testing/page.test-kit';
 import { groupMarkSize, RowAvatar } from './RowAvatar';
 import { findEntry } from './sidebarModel';
 
+// The avatars drawn, with their props, in place of the canvases.
+const drawn = vi.hoisted(() => [] as BotAvatarProps[]);
+vi.mock('../../avatar/BotAvatar', () => ({
+  BotAvatar: (props: BotAvatarProps) => {
+    drawn.push(props);
+    return <span className="nb-avatar" aria-hidden="true" />;
+  },
+}));
+
 const page = pageTests();
+
+beforeEach(() => {
+  drawn.length = 0;
+});
+
+/** The props the row decides of each avatar of the last drawing. */
+const lastDrawn = (count: number) =>
+  drawn
+    .slice(-count)
+    .map(({ avatar, size, awake, botId, trackingArea }) => ({ avatar, size, awake, botId, trackingArea }));
 
 const state = stateOf(1, {
   user: user({ displayName: 'Grace Hopper' }),
@@ -22,26 +42,26 @@ const row = (kind: 'bot' | 'group', n: number) =>
 
 describe('RowAvatar', () => {
   it('draws a bot still at the size, awake while its row is unread', () => {
-    const { container } = page.render(
+    page.render(
       <>
         <RowAvatar state={state} entry={row('bot', 1)} size={44} />
         <RowAvatar state={state} entry={row('bot', 2)} size={44} />
       </>,
+      { strict: false },
     );
-    const [unread, read] = [...container.querySelectorAll<HTMLElement>('.nb-avatar')];
-    expect(unread.style.width).toBe('44px');
-    expect(unread.dataset.awake).toBe('true');
-    expect(read.dataset.awake).toBeUndefined();
-    expect(unread.dataset.bot).toBeUndefined();
+    expect(lastDrawn(2)).toEqual([
+      { avatar: state.bots[0].avatar, size: 44, awake: true, botId: undefined, trackingArea: undefined },
+      { avatar: state.bots[1].avatar, size: 44, awake: false, botId: undefined, trackingArea: undefined },
+    ]);
   });
 
   it('makes the bot’s live avatar within a tracking area', () => {
-    const { container } = page.render(
-      <RowAvatar state={state} entry={row('bot', 1)} size={36} trackingArea="nav.sidebar" />,
-    );
-    const avatar = container.querySelector<HTMLElement>('.nb-avatar')!;
-    expect(avatar.dataset.bot).toBe(idOf(1, 1));
-    expect(avatar.dataset.trackingArea).toBe('nav.sidebar');
+    page.render(<RowAvatar state={state} entry={row('bot', 1)} size={36} trackingArea="nav.sidebar" />, {
+      strict: false,
+    });
+    expect(lastDrawn(1)).toEqual([
+      { avatar: state.bots[0].avatar, size: 36, awake: true, botId: idOf(1, 1), trackingArea: 'nav.sidebar' },
+    ]);
   });
 
   it('draws a group’s mark named by the group, with its bots in the state’s order, at 36/44 of the size', () => {
@@ -52,8 +72,11 @@ describe('RowAvatar', () => {
     expect(groupMarkSize(44)).toBe(36);
     expect(groupMarkSize(36)).toBe(29);
     expect(mark.textContent).toBe('GH');
-    // Group marks stay still: their bots take no tracking area.
-    expect(mark.querySelectorAll('.nb-avatar[data-bot]')).toHaveLength(0);
+    // Group marks stay still: their bots, Kemal then Ada, are named by no id and follow nothing.
     expect(mark.querySelectorAll('.nb-avatar')).toHaveLength(2);
+    expect(lastDrawn(2).map(({ avatar, botId, trackingArea }) => ({ avatar, botId, trackingArea }))).toEqual([
+      { avatar: state.bots[2].avatar, botId: undefined, trackingArea: undefined },
+      { avatar: state.bots[0].avatar, botId: undefined, trackingArea: undefined },
+    ]);
   });
 });

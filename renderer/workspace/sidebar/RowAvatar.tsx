@@ -1,7 +1,7 @@
 // The avatar of a sidebar row: a bot's avatar, awake while the row is unread, or a group's mark.
 
+import { BotAvatar } from '../../avatar/BotAvatar';
 import type { LocalState } from '../../service/state';
-import { BotAvatar } from './avatarInPlace';
 import { GroupMark } from './GroupMark';
 import { entryUnread, groupName, type SidebarEntry } from './sidebarModel';
 
