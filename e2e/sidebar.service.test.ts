@@ -154,14 +154,10 @@ describe('the sidebar of the demo account', () => {
     expect(
       'Here is your day: a quiet morning, the review at noon and a walk after lunch.'.startsWith(partial),
     ).toBe(true);
-    if ((await canvas.count()) > 0) {
-      const frames = new Set<string>();
-      for (let i = 0; i < 6; i += 1) {
-        frames.add(await canvas.evaluate((element) => (element as HTMLCanvasElement).toDataURL()));
-        await page.waitForTimeout(80);
-      }
-      expect(frames.size).toBeGreaterThan(1);
-    }
+    // Her live avatar draws new frames while she works.
+    const frame = () => canvas.evaluate((element) => (element as HTMLCanvasElement).toDataURL());
+    const first = await frame();
+    await expect.poll(frame, { timeout: 2_000 }).not.toBe(first);
     await shoot(page, 'ada-streaming');
     await expect
       .poll(() => preview.textContent(), { timeout: 20_000 })
