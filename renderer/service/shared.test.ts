@@ -98,7 +98,11 @@ describe('logFailureName', () => {
   it.each([
     ['an error', new TypeError('Failed to fetch'), 'TypeError'],
     ['an ApiError', new ApiError('internal', 500, 'The server answered 500.'), 'ApiError'],
-    ['a DOMException', new DOMException('Full.', 'QuotaExceededError'), 'QuotaExceededError'],
+    [
+      'a store error',
+      new DOMException('The quota was exceeded.', 'QuotaExceededError'),
+      'QuotaExceededError',
+    ],
     ['a text', 'boom', 'unknown'],
     ['nothing', null, 'unknown'],
     ['an object with an empty name', { name: '' }, 'unknown'],
@@ -114,8 +118,15 @@ describe('logFailureName', () => {
         throw new Error('no');
       },
     };
+    const hostileError = new Error('x');
+    Object.defineProperty(hostileError, 'name', {
+      get() {
+        throw new Error('no');
+      },
+    });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => logFailureName('saving failed')(hostile)).not.toThrow();
+    expect(() => logFailureName('saving failed')(hostileError)).not.toThrow();
     vi.spyOn(console, 'error').mockImplementation(() => {
       throw new Error('console gone');
     });
@@ -190,38 +201,5 @@ describe('normalizeAvatar', () => {
       'berry',
     ]);
     expect(avatarSpec.default).toEqual({ shape: 'pebble', color: 'ink' });
-  });
-});
-
-describe('logFailureName', () => {
-  afterEach(() => {
-    vi.restoreAllMocks();
-  });
-
-  it.each([
-    ['an error', new TypeError('Failed to fetch'), 'TypeError'],
-    [
-      'a store error',
-      new DOMException('The quota was exceeded.', 'QuotaExceededError'),
-      'QuotaExceededError',
-    ],
-    ['a text', 'boom', 'unknown'],
-    ['nothing', null, 'unknown'],
-    ['an object with an empty name', { name: '' }, 'unknown'],
-  ])('logs the fixed text and, for %s, %j', (_what, failure, detail) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(logFailureName('saving the sidebar shape failed')(failure)).toBeUndefined();
-    expect(log.mock.calls).toEqual([['saving the sidebar shape failed', detail]]);
-  });
-
-  it('never throws, even for a failure whose name cannot be read', () => {
-    const hostile = new Error('x');
-    Object.defineProperty(hostile, 'name', {
-      get() {
-        throw new Error('no');
-      },
-    });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => logFailureName('saving failed')(hostile)).not.toThrow();
   });
 });

@@ -18,9 +18,20 @@ import {
 } from '../../service/syncFixtures';
 import { BotActivityContext } from '../BotActivityProvider';
 import { type BotActivity, idleActivity } from '../botActivity';
+import type { SkeletonProps } from '../skeletons/Placeholders';
 import { pageTests } from '../testing/page.test-kit';
 import { Sidebar, type SidebarProps } from './Sidebar';
 import type { SidebarSelection, SidebarWaiting } from './selection';
+
+// The skeletons with the props they are given, drawn at once.
+vi.mock('../skeletons/Placeholders', () => ({
+  SidebarPlaceholder: ({ rail, still }: SkeletonProps) => (
+    <div className="sidebar-placeholder" data-rail={rail} data-still={still} />
+  ),
+  AccountPlaceholder: ({ rail, still }: SkeletonProps) => (
+    <div className="account-placeholder" data-rail={rail} data-still={still} />
+  ),
+}));
 
 const page = pageTests();
 
