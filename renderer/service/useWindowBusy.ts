@@ -17,6 +17,8 @@ export class BusyCount {
   #reported = false;
   #scheduled = false;
   readonly #bridge: () => Pick<NuvelBot, 'setBusy'>;
+  /** The bridge as it was when the count last changed: the report goes there. */
+  #target: Pick<NuvelBot, 'setBusy'> | null = null;
 
   constructor(bridge: () => Pick<NuvelBot, 'setBusy'>) {
     this.#bridge = bridge;
@@ -40,15 +42,22 @@ export class BusyCount {
   }
 
   #schedule(): void {
+    try {
+      this.#target = this.#bridge();
+    } catch (failure) {
+      reportFailed(failure);
+    }
     if (this.#scheduled) return;
     this.#scheduled = true;
     queueMicrotask(() => {
       this.#scheduled = false;
       const busy = this.#count > 0;
       if (busy === this.#reported) return;
+      const target = this.#target;
+      if (target === null) return;
       this.#reported = busy;
       try {
-        this.#bridge().setBusy(busy).catch(reportFailed);
+        target.setBusy(busy).catch(reportFailed);
       } catch (failure) {
         reportFailed(failure);
       }
