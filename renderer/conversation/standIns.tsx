@@ -1,33 +1,11 @@
-// What the conversation views use of their neighbours until those are in place: the word folding
-// of searches, the window's appearance, bot pictures and accent colours, and the offline strip.
+// What the conversation views use of their neighbours until those are in place: the window's
+// appearance, bot pictures and accent colours, and the offline strip.
 // Each keeps the name and the props of the real one.
 
 import { type CSSProperties, createContext, useContext } from 'react';
 import type { Appearance } from '../../common/records';
 import type { Avatar } from '../service/records';
 import type { ConnectionView } from '../workspace/connectionView';
-
-const turkishFolds: Readonly<Record<string, string>> = {
-  ı: 'i',
-  ç: 'c',
-  ğ: 'g',
-  ö: 'o',
-  ş: 's',
-  ü: 'u',
-  â: 'a',
-  î: 'i',
-  û: 'u',
-};
-
-/** The words of a text, folded for matching: "Işıl" gives "isil", "Iris" gives "iris". */
-export function searchWords(text: string): string[] {
-  const folded = text
-    .normalize('NFC')
-    .replace(/[Iİ]/g, 'i')
-    .toLowerCase()
-    .replace(/[ıçğöşüâîû]/g, (letter) => turkishFolds[letter] ?? letter);
-  return folded.match(/[\p{L}\p{M}\p{N}]+/gu) ?? [];
-}
 
 /** The window's current appearance; null outside every window root. */
 export const AppearanceContext = createContext<Appearance | null>(null);

@@ -4,7 +4,7 @@
 // the query come first, then names with a later word that does. The query is only ever compared,
 // never made into a pattern.
 
-import { searchWords } from '../standIns';
+import { searchFold } from '../../workspace/searchFold';
 
 export interface MentionQuery {
   /** The characters after the "@". */
@@ -23,16 +23,21 @@ export function mentionQueryOf(before: string): MentionQuery | null {
   return { query, at };
 }
 
+/** The words of a folded name: its runs of letters and digits. */
+function wordsOf(folded: string): string[] {
+  return folded.match(/[\p{L}\p{M}\p{N}]+/gu) ?? [];
+}
+
 /** The bots the menu offers for a query: all for a blank one. */
 export function mentionChoices<B extends { readonly name: string }>(bots: readonly B[], query: string): B[] {
-  const wanted = searchWords(query).join(' ');
+  const wanted = searchFold(query.replace(/^\s+/, ''));
   if (wanted === '') return [...bots];
   const starts: B[] = [];
   const later: B[] = [];
   for (const bot of bots) {
-    const words = searchWords(bot.name);
-    if (words.join(' ').startsWith(wanted)) starts.push(bot);
-    else if (words.some((word) => word.startsWith(wanted))) later.push(bot);
+    const name = searchFold(bot.name);
+    if (name.startsWith(wanted)) starts.push(bot);
+    else if (wordsOf(name).some((word) => word.startsWith(wanted))) later.push(bot);
   }
   return [...starts, ...later];
 }
