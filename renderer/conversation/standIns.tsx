@@ -63,3 +63,13 @@ export interface OfflineStripProps {
 export function OfflineStrip(_props: OfflineStripProps) {
   return null;
 }
+
+export interface MarkdownViewProps {
+  readonly text: string;
+  readonly streaming: boolean;
+}
+
+/** A bot's text, as it stands. */
+export function MarkdownView({ text }: MarkdownViewProps) {
+  return <div style={{ whiteSpace: 'pre-wrap' }}>{text}</div>;
+}
