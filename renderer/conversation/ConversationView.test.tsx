@@ -1,72 +1,361 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createApiClient } from '../service/api';
-import { conversation, idOf, message, stateOf } from '../service/syncFixtures';
-import { ScriptedService } from '../service/syncService';
-import type { Transport } from '../service/transport';
+import type { ApiClient } from '../service/api';
+import type { Conversation } from '../service/records';
+import type { ChatTarget, OutgoingMessage } from '../service/sendQueue';
+import type { LocalState } from '../service/state';
+import { outgoingMessage } from '../service/syncFixtures';
 import { pageTests } from '../workspace/testing/page.test-kit';
+import { headerActionsOf } from './ConversationHeader';
 import { ConversationView, type ConversationViewProps } from './ConversationView';
+import {
+  ada,
+  chatMessage,
+  chatState,
+  chatTurn,
+  direct,
+  fakeActions,
+  fakeSync,
+  groupChat,
+  idOf,
+  juno,
+} from './chat.test-kit';
+import { sentOnceConnectedMs } from './OutgoingEntry';
 
-const page = pageTests();
+const page = pageTests({ lasting: ['saves:state'] });
 
-const chat = conversation(1);
-const state = stateOf(3, {
-  conversations: [chat, conversation(2)],
-  messages: [
-    message(3, { parts: [{ type: 'text', text: ' Third ' }] }),
-    message(1, { authorKind: 'user', authorBotId: null, parts: [{ type: 'text', text: 'First' }] }),
-    message(2, { conversationId: idOf(2, 3), parts: [{ type: 'text', text: 'Elsewhere' }] }),
-    message(4, { status: 'streaming', parts: [] }),
-  ].sort((a, b) => (a.id < b.id ? -1 : 1)),
-});
+const settle = () => act(async () => {});
 
-function view(onSend: ConversationViewProps['onSend'], deltas = new Map<string, string>()) {
-  const noop = () => {};
-  return page.render(
-    <ConversationView
-      state={state}
-      deltas={deltas}
-      target={{ kind: 'conversation', conversation: chat }}
-      focus={null}
-      outgoing={[]}
-      actions={createApiClient(new ScriptedService().client as Transport)}
-      sync={null}
-      connection={{ down: false, notice: null, retryNow: noop }}
-      onSend={onSend}
-      onRetry={noop}
-      onOpen={noop}
-      onOpenBot={noop}
-      onBotDeleted={noop}
-      details={false}
-      onDetails={noop}
-      onPermissions={noop}
-    />,
-  );
+function props(state: LocalState, overrides: Partial<ConversationViewProps> = {}): ConversationViewProps {
+  const conversation = overrides.target?.kind === 'conversation' ? overrides.target.conversation : direct;
+  return {
+    state,
+    deltas: new Map(),
+    target: { kind: 'conversation', conversation },
+    focus: null,
+    outgoing: [],
+    actions: fakeActions(),
+    sync: fakeSync(() => state).engine,
+    connection: { down: false, notice: null, retryNow: () => {} },
+    onSend: vi.fn(),
+    onRetry: vi.fn(),
+    onOpen: vi.fn(),
+    onOpenBot: vi.fn(),
+    onBotDeleted: vi.fn(),
+    details: false,
+    onDetails: vi.fn(),
+    onPermissions: vi.fn(),
+    ...overrides,
+  };
 }
 
-describe('the conversation view', () => {
-  it('shows its messages’ text in id order, with the text still streaming', () => {
-    view(vi.fn(), new Map([[idOf(4, 4), 'Strea']]));
-    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      'First',
-      'Third',
-      'Strea',
+const inGroup = (): ChatTarget => ({ kind: 'conversation', conversation: groupChat });
+
+function composerField(): HTMLElement {
+  return screen.getByRole('textbox');
+}
+
+function typeAndSend(text: string) {
+  const field = composerField();
+  act(() => {
+    field.append(text);
+    fireEvent.input(field);
+  });
+  fireEvent.keyDown(field, { key: 'Enter' });
+}
+
+describe('ConversationView', () => {
+  it('loads the newest page first, then shows the chat avatar and title when it has no messages', async () => {
+    const state = chatState();
+    const sync = fakeSync(() => state);
+    const view = page.render(<ConversationView {...props(state, { sync: sync.engine })} />);
+    expect(sync.loadMessages).toHaveBeenCalledWith(direct.id, null);
+    await settle();
+    const empty = view.container.querySelector('.chat-empty');
+    expect(empty?.querySelector('h2')?.textContent).toBe('Ada');
+    expect(view.container.querySelector('section')?.getAttribute('data-kind')).toBe('direct');
+    expect(view.container.querySelector('section')?.getAttribute('aria-label')).toBe('Ada');
+  });
+
+  it('loads through a focused message, and only widens to it when it is in the chat', async () => {
+    const state = chatState({ messages: [chatMessage(1), chatMessage(2)] });
+    const sync = fakeSync(() => state);
+    // Outside StrictMode, whose second mount would load again.
+    const view = page.render(
+      <ConversationView {...props(state, { sync: sync.engine, focus: { messageId: idOf(9, 4) } })} />,
+      { strict: false },
+    );
+    await settle();
+    expect(sync.loadMessagesThrough).toHaveBeenCalledTimes(1);
+    expect(sync.loadMessagesThrough).toHaveBeenCalledWith(direct.id, idOf(9, 4));
+    expect(view.container.querySelector('.highlighted')).toBeNull();
+    view.rerender(
+      <ConversationView {...props(state, { sync: sync.engine, focus: { messageId: idOf(2, 4) } })} />,
+    );
+    await settle();
+    expect(sync.loadMessagesThrough).toHaveBeenCalledTimes(2);
+    expect(view.container.querySelector(`[data-message="${idOf(2, 4)}"]`)?.className).toContain(
+      'highlighted',
+    );
+  });
+
+  it('shows date rows and failed-turn runs under their messages', () => {
+    const asked = chatMessage(1, {
+      authorKind: 'user',
+      authorBotId: null,
+      authorUserId: chatState().user.id,
+    });
+    const failed = [
+      chatTurn(1, {
+        status: 'failed',
+        errorCode: 'allowance_exhausted',
+        triggerMessageId: asked.id,
+        trigger: 'message',
+      }),
+      chatTurn(2, {
+        status: 'failed',
+        errorCode: 'allowance_exhausted',
+        triggerMessageId: asked.id,
+        trigger: 'message',
+      }),
+      chatTurn(3, {
+        status: 'failed',
+        errorCode: 'allowance_exhausted',
+        triggerMessageId: asked.id,
+        trigger: 'message',
+      }),
+    ];
+    const state = chatState({ messages: [asked], turns: failed });
+    const view = page.render(<ConversationView {...props(state)} />);
+    expect(view.container.querySelectorAll('.date-row')).toHaveLength(1);
+    expect([...view.container.querySelectorAll('.failed-turn')].map((row) => row.textContent)).toEqual([
+      "This week's allowance is used up. 3 replies did not start.",
     ]);
   });
 
-  it('sends the field’s text on Enter and empties it; a blank field sends nothing', () => {
-    const onSend = vi.fn();
-    view(onSend);
-    const field = screen.getByRole('textbox', { name: 'Reply…' }) as HTMLInputElement;
-    act(() => {
-      fireEvent.keyDown(field, { key: 'Enter' });
-      fireEvent.change(field, { target: { value: 'hello' } });
+  it.each<[string, OutgoingMessage['status'], string | null]>([
+    ['sending', 'sending', null],
+    ['failed', 'failed', 'Not sent · Try again'],
+    [
+      'storage full',
+      'storage_full',
+      'Not sent: your file storage is full. Delete files to make room. · Try again',
+    ],
+    ['too large', 'too_large', 'Not sent: a file is too large to send. · Try again'],
+    ['rate limited', 'rate_limited', 'Not sent: too many files in a short time. Wait a moment. · Try again'],
+    ['offline', 'offline', 'Not sent: no connection. · Try again'],
+  ])('an outgoing message %s shows its alert', (_name, status, alert) => {
+    const state = chatState();
+    const entry = outgoingMessage(1, { conversationId: direct.id, text: 'Hi Ada', status });
+    const given = props(state, { outgoing: [entry] });
+    page.render(<ConversationView {...given} />);
+    expect(screen.getByText('Hi Ada')).toBeTruthy();
+    const shown = screen.queryByRole('alert');
+    expect(shown?.textContent ?? null).toBe(alert);
+    if (alert !== null) {
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(given.onRetry).toHaveBeenCalledWith(entry.clientRequestId);
+    }
+  });
+
+  it('says a waiting message goes once the connection is back: after 20 s, or at once with a notice', () => {
+    vi.useFakeTimers();
+    try {
+      const state = chatState();
+      const waiting = [
+        outgoingMessage(1, { conversationId: direct.id, text: 'one', status: 'waiting' }),
+        outgoingMessage(2, { conversationId: direct.id, text: 'two', status: 'waiting' }),
+      ];
+      const view = page.render(<ConversationView {...props(state, { outgoing: waiting })} />);
+      expect(screen.queryByText('Will be sent once the connection is back.')).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(sentOnceConnectedMs);
+      });
+      const notes = view.container.querySelectorAll('.sent-once-connected');
+      expect(notes).toHaveLength(1);
+      expect(notes[0].closest('[data-entry]')?.getAttribute('data-entry')).toBe(waiting[1].clientRequestId);
+      view.rerender(
+        <ConversationView
+          {...props(state, {
+            outgoing: [outgoingMessage(3, { conversationId: direct.id, status: 'waiting' })],
+            connection: { down: true, notice: 'reconnecting', retryNow: () => {} },
+          })}
+        />,
+      );
+      expect(screen.getByText('Will be sent once the connection is back.')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops an outgoing message the moment its message arrives', () => {
+    const entry = outgoingMessage(1, { conversationId: direct.id, text: 'Only once' });
+    const arrived = chatMessage(5, {
+      authorKind: 'user',
+      authorBotId: null,
+      clientRequestId: entry.clientRequestId,
+      parts: [{ type: 'text', text: 'Only once' }],
     });
-    act(() => {
-      fireEvent.keyDown(field, { key: 'Enter' });
+    const view = page.render(<ConversationView {...props(chatState(), { outgoing: [entry] })} />);
+    expect(view.container.querySelectorAll('[data-entry]')).toHaveLength(1);
+    view.rerender(<ConversationView {...props(chatState({ messages: [arrived] }), { outgoing: [entry] })} />);
+    expect(view.container.querySelectorAll('[data-entry]')).toHaveLength(0);
+    expect(screen.getAllByText('Only once')).toHaveLength(1);
+  });
+
+  it('names the bots of a group that work at once together, and stops every running reply', () => {
+    const turns = [
+      chatTurn(1, { conversationId: groupChat.id, botId: ada.id, status: 'running' }),
+      chatTurn(2, { conversationId: groupChat.id, botId: juno.id, status: 'queued' }),
+    ];
+    const state = chatState({ turns });
+    const actions = fakeActions();
+    page.render(<ConversationView {...props(state, { target: inGroup(), actions })} />);
+    expect(screen.getByText('Ada and Juno are working…')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
+    expect(actions.stop).toHaveBeenCalledTimes(2);
+    expect((actions.stop as ReturnType<typeof vi.fn>).mock.calls.map((call) => call[0])).toEqual([
+      turns[0].id,
+      turns[1].id,
+    ]);
+  });
+
+  it('shows one row per bot while one works, by its status', () => {
+    const state = chatState({ turns: [chatTurn(1, { status: 'waiting', waitingOn: 'approval' })] });
+    const view = page.render(<ConversationView {...props(state)} />);
+    const row = view.container.querySelector('.pending-row');
+    expect(row?.getAttribute('data-bot')).toBe(ada.id);
+    expect(row?.textContent).toBe('Waiting for your approval');
+  });
+
+  it('sends the composer text with the mentions of a group and the reply, then clears them', () => {
+    const shown = chatMessage(1, { conversationId: groupChat.id, authorBotId: juno.id }, [
+      { type: 'text', text: 'The figures are in.' },
+    ]);
+    const given = props(chatState({ messages: [shown] }), { target: inGroup() });
+    const view = page.render(<ConversationView {...given} />);
+    const line = view.container.querySelector('.message-line') as HTMLElement;
+    fireEvent.pointerDown(line, { button: 2 });
+    fireEvent.contextMenu(line);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Reply' }));
+    expect(view.container.querySelector('.reply-bar')?.textContent).toContain('The figures are in.');
+    typeAndSend('@Juno and @ada, thanks');
+    expect(given.onSend).toHaveBeenCalledWith(
+      '@Juno and @ada, thanks',
+      [],
+      [ada.id, juno.id],
+      [],
+      expect.objectContaining({ messageId: shown.id, authorBotId: juno.id, excerpt: 'The figures are in.' }),
+      null,
+    );
+    expect(view.container.querySelector('.reply-bar')).toBeNull();
+  });
+
+  it('sends no mentions in a direct chat', () => {
+    const given = props(chatState());
+    page.render(<ConversationView {...given} />);
+    typeAndSend('@Juno hi');
+    expect(given.onSend).toHaveBeenCalledWith('@Juno hi', [], [], [], null, null);
+  });
+
+  it('marks an unread chat read once, while it is seen', async () => {
+    const hasFocus = vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    try {
+      const unread: Conversation = { ...direct, unread: true };
+      const first = chatMessage(1);
+      const actions = fakeActions();
+      const state = chatState({ conversations: [unread, groupChat], messages: [first] });
+      const view = page.render(<ConversationView {...props(state, { actions })} />);
+      await settle();
+      expect(actions.markRead).toHaveBeenCalledTimes(1);
+      expect(actions.markRead).toHaveBeenCalledWith(direct.id, first.id);
+      view.rerender(<ConversationView {...props(state, { actions })} />);
+      await settle();
+      expect(actions.markRead).toHaveBeenCalledTimes(1);
+      const next = chatMessage(2);
+      const read = chatState({ conversations: [direct, groupChat], messages: [first, next] });
+      view.rerender(<ConversationView {...props(read, { actions })} />);
+      await settle();
+      expect(actions.markRead).toHaveBeenCalledTimes(1);
+      // The unread mark that comes after its message still counts.
+      const later = chatState({ conversations: [unread, groupChat], messages: [first, next] });
+      view.rerender(<ConversationView {...props(later, { actions })} />);
+      await settle();
+      expect(actions.markRead).toHaveBeenCalledTimes(2);
+      expect(actions.markRead).toHaveBeenLastCalledWith(direct.id, next.id);
+    } finally {
+      hasFocus.mockRestore();
+    }
+  });
+
+  it('takes pasted pictures as attachments, named as pasted, and leaves text to the field', () => {
+    page.render(<ConversationView {...props(chatState())} />);
+    const section = document.querySelector('section') as HTMLElement;
+    const image = new File(['png'], 'image.png', { type: 'image/png' });
+    const item = {
+      kind: 'file',
+      getAsFile: () => image,
+      webkitGetAsEntry: () => ({ isDirectory: false, name: 'image.png' }),
+    };
+    fireEvent.paste(section, {
+      clipboardData: { items: [item], files: [image], types: ['Files'], getData: () => '' },
     });
-    expect(onSend.mock.calls).toEqual([['hello', [], [], [], null, null]]);
-    expect(field.value).toBe('');
+    expect(screen.getByRole('img', { name: 'Pasted image.png' })).toBeTruthy();
+    const plain = fireEvent.paste(section, {
+      clipboardData: { items: [], files: [], types: ['text/plain'], getData: () => 'hello' },
+    });
+    expect(plain).toBe(true);
+  });
+});
+
+describe('the header menu', () => {
+  it.each<[string, Parameters<typeof headerActionsOf>[0], string[]]>([
+    [
+      'a group chat',
+      { group: true, conversation: groupChat, chatBot: null, primaryBotId: ada.id },
+      ['deleteChat'],
+    ],
+    ['a group not yet started', { group: true, conversation: null, chatBot: null, primaryBotId: ada.id }, []],
+    ['the primary bot', { group: false, conversation: direct, chatBot: ada, primaryBotId: ada.id }, []],
+    [
+      'another bot',
+      { group: false, conversation: null, chatBot: juno, primaryBotId: ada.id },
+      ['makePrimary', 'deleteBot'],
+    ],
+  ])('%s', (_name, target, expected) => {
+    expect(headerActionsOf(target)).toEqual(expected);
+  });
+
+  it('deletes a group chat after asking, and shows a failed change under the head', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const actions = fakeActions({ deleteConversation: vi.fn(async () => Promise.reject(new Error('no'))) });
+    page.render(<ConversationView {...props(chatState(), { target: inGroup(), actions })} />);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete chat' }));
+    const dialog = screen.getByRole('dialog', { name: 'Delete chat' });
+    expect(within(dialog).getByText('Delete this chat? Its messages and files are removed.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    expect(actions.deleteConversation).toHaveBeenCalledWith(groupChat.id);
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('The change was not saved.');
+    expect(error).toHaveBeenCalledWith('deleting a chat failed', 'no');
+    error.mockRestore();
+  });
+
+  it('deletes another bot and says so, and has no menu for the primary bot', async () => {
+    const actions = fakeActions();
+    const given = props(chatState(), { target: { kind: 'draft', bot: juno }, actions });
+    const view = page.render(<ConversationView {...given} />);
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete bot' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Delete bot' })).getByRole('button', { name: 'Delete' }),
+    );
+    expect((actions as ApiClient).deleteBot).toHaveBeenCalledWith(juno.id);
+    await settle();
+    expect(given.onBotDeleted).toHaveBeenCalledTimes(1);
+    view.rerender(<ConversationView {...props(chatState())} />);
+    expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
   });
 });

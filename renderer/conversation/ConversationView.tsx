@@ -1,17 +1,71 @@
-// The chat screen of one target: its messages as text in id order, the reply text that is still
-// streaming, and a field whose Enter sends what it holds.
+// The chat screen of one target (a conversation, or a bot that has none yet): its head, the
+// timeline of date rows, messages, failed-turn rows, this window's outgoing messages and the rows
+// of replies at work, and the composer. The timeline sticks to the bottom while the user is near
+// it, loads older messages as its top comes into view (keeping what shows in place), jumps to a
+// message, marks the chat read while it is seen, offers a selection for quoting, and takes files
+// dropped or pasted onto the chat.
 
-import { type KeyboardEvent, type ReactNode, useState } from 'react';
+import {
+  type ClipboardEvent,
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { avatarSpec } from '../avatar/design';
 import type { ApiClient, PageRef } from '../service/api';
-import type { File, ReplyReference } from '../service/records';
+import { DocumentIcon } from '../service/icons';
+import type { Bot, File, Message, ReplyReference, Turn } from '../service/records';
 import type { ChatTarget, OutgoingMessage } from '../service/sendQueue';
-import type { LocalState } from '../service/state';
+import { logFailure, logFailureName } from '../service/shared';
+import { findById, type LocalState } from '../service/state';
 import type { SyncEngine } from '../service/sync';
 import type { UploadFile } from '../service/transport';
 import { useCopy } from '../text/useCopy';
+import { activeTurnStatuses, orphanSubTurns, pendingTurnsOf, topLevelTurns } from '../workspace/botActivity';
 import type { ConnectionView } from '../workspace/connectionView';
+import { classes } from '../workspace/kit/classes';
 import { conversationMessages, messageText } from '../workspace/messageText';
+import { prefersReducedMotion } from '../workspace/reducedMotion';
+import { pastedOf, type Transferred, takeAttachments, useDropZone } from './attachmentIntake';
+import { BotChipContext } from './BotChipContext';
+import { ConversationHeader } from './ConversationHeader';
+import { Composer } from './composer/Composer';
 import styles from './conversationView.module.css';
+import { FailedTurnRow } from './FailedTurnRow';
+import { MessageView, type RowActions } from './MessageView';
+import { mentionedBots } from './mentions';
+import { excerptOf } from './messageParts';
+import { OutgoingEntry, replyExcerptOf } from './OutgoingEntry';
+import { PendingRows } from './PendingRows';
+import {
+  BotAvatar,
+  botAccentStyle,
+  DelayedBubbles,
+  groupName,
+  OfflineStrip,
+  orderedBots,
+  useAppearance,
+} from './standIns';
+import { failedTurnRuns, failedTurnsOf, shownOutgoing, type TimelineRow, timelineRows } from './timeline';
+import { useArrivals } from './useArrivals';
+import { offerPlace, useQuoteSelection } from './useQuoteSelection';
+
+/** Closer to the bottom than this counts as at the bottom. */
+export const nearBottomPx = 48;
+/** How long a jumped-to message stays highlighted. */
+export const highlightMs = 2000;
+/** How many held messages the timeline draws at first, and how many more each time its top shows. */
+export const renderWindowSize = 50;
+
+const loadingFailed = logFailure('loading messages failed');
+const readFailed = logFailureName('recording a read failed');
+const stoppingFailed = logFailure('stopping a reply failed');
 
 /** Hands a message to send: text, attached files, mentioned bots, referenced files, reply and page. */
 export type SendMessage = (
@@ -47,38 +101,614 @@ export interface ConversationViewProps {
   readonly header?: ReactNode;
 }
 
-export function ConversationView({ state, deltas, target, onSend, header }: ConversationViewProps) {
-  const copy = useCopy();
-  const [text, setText] = useState('');
-  const conversationId = target.kind === 'conversation' ? target.conversation.id : null;
-  const messages = conversationId === null ? [] : conversationMessages(state, conversationId);
+const colorIds = new Set(avatarSpec.colors.map((color) => color.id));
 
-  const keyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    if (text.trim() === '') return;
-    onSend(text, [], [], [], null, null);
-    setText('');
+/** The accent of a direct chat: the bot's colour, or the colour the user fixed for every chat. */
+export function chatAccent(bot: Bot | null, accent: string | undefined): CSSProperties | undefined {
+  if (bot === null) return undefined;
+  const fixed = accent !== undefined && accent !== 'bot' && colorIds.has(accent);
+  return botAccentStyle(fixed ? { ...bot.avatar, color: accent } : bot.avatar);
+}
+
+/** The conversation view, drawn afresh for each chat so that nothing of one chat stays in the next. */
+export function ConversationView(props: ConversationViewProps) {
+  const key =
+    props.target.kind === 'conversation' ? props.target.conversation.id : `draft-${props.target.bot.id}`;
+  return <ChatScreen key={key} {...props} />;
+}
+
+interface RowsProps {
+  readonly rows: readonly TimelineRow[];
+  readonly deltas: ReadonlyMap<string, string>;
+  readonly state: LocalState;
+  readonly bots: ReadonlyMap<string, Bot>;
+  readonly group: boolean;
+  readonly arrivals: ReadonlySet<string>;
+  readonly highlighted: string | null;
+  readonly attached: ReadonlyMap<string, readonly Turn[]>;
+  readonly rowActions: RowActions;
+  readonly actions: ApiClient;
+  readonly botName: ReadonlyMap<string, string>;
+  readonly newestCards: ReadonlyMap<string, string>;
+  readonly handlers: RowHandlers;
+}
+
+interface RowHandlers {
+  onPreview(fileId: string): void;
+  onOpenPage(pageId: string): void;
+  onChoose(text: string): void;
+  onSomethingElse(): void;
+  onReply(reference: ReplyReference): void;
+  onJump(messageId: string): void;
+}
+
+const noChoice = null;
+
+/** The message rows; a delta redraws only the message it belongs to. */
+const TimelineRows = memo(function TimelineRows({
+  rows,
+  deltas,
+  state,
+  bots,
+  group,
+  arrivals,
+  highlighted,
+  attached,
+  rowActions,
+  actions,
+  botName,
+  newestCards,
+  handlers,
+}: RowsProps) {
+  return (
+    <>
+      {rows.map((row) => {
+        const { message } = row;
+        const failedHere = attached.get(message.id);
+        return (
+          <div key={message.id} className={styles.row}>
+            {row.dateRow !== null && <p className={classes('date-row', styles.dateRow)}>{row.dateRow}</p>}
+            <MessageView
+              message={message}
+              delta={deltas.get(message.id)}
+              bot={message.authorBotId === null ? undefined : bots.get(message.authorBotId)}
+              guest={false}
+              group={group}
+              runStart={row.runStart}
+              runEnd={row.runEnd}
+              arriving={arrivals.has(message.id)}
+              highlighted={highlighted === message.id}
+              files={state.files}
+              interactions={state.interactions}
+              requests={state.botRequests}
+              revisions={state.instructionRevisions}
+              routines={state.routines}
+              rowActions={rowActions}
+              actions={actions}
+              userId={state.user.id}
+              botName={botName}
+              onPreview={handlers.onPreview}
+              pages={state.pages}
+              newestCards={newestCards}
+              onOpenPage={handlers.onOpenPage}
+              choice={noChoice}
+              onChoose={handlers.onChoose}
+              onSomethingElse={handlers.onSomethingElse}
+              onReply={handlers.onReply}
+              onJump={handlers.onJump}
+            />
+            {failedHere !== undefined &&
+              failedTurnRuns(failedHere).map((run) => <FailedTurnRow key={run.key} run={run} />)}
+          </div>
+        );
+      })}
+    </>
+  );
+});
+
+const emptyMessages: readonly Message[] = [];
+
+function ChatScreen(props: ConversationViewProps) {
+  const { state, deltas, target, focus, outgoing, actions, sync, connection, onSend, onRetry, onOpenBot } =
+    props;
+  const copy = useCopy();
+  const appearance = useAppearance();
+
+  // Derived on every render.
+  const conversation =
+    target.kind === 'conversation'
+      ? (findById(state.conversations, target.conversation.id) ?? target.conversation)
+      : null;
+  const conversationId = conversation?.id ?? null;
+  const group = conversation?.kind === 'group';
+  const bots = useMemo(() => new Map(state.bots.map((bot) => [bot.id, bot])), [state.bots]);
+  const botName = useMemo(() => new Map(state.bots.map((bot) => [bot.id, bot.name])), [state.bots]);
+  const members = useMemo(
+    () =>
+      target.kind === 'draft'
+        ? [target.bot]
+        : (conversation?.botIds ?? [])
+            .map((id) => bots.get(id))
+            .filter((bot): bot is Bot => bot !== undefined),
+    [target, conversation?.botIds, bots],
+  );
+  const chatBot = target.kind === 'draft' ? target.bot : group ? null : (members[0] ?? null);
+  const title = group && conversation !== null ? groupName(state, conversation) : (chatBot?.name ?? '');
+  // The state's message list keeps its identity while only deltas change.
+  const allMessages = state.messages;
+  const messages = useMemo(
+    () =>
+      conversationId === null
+        ? emptyMessages
+        : conversationMessages({ messages: allMessages }, conversationId),
+    [allMessages, conversationId],
+  );
+  const entries = useMemo(() => shownOutgoing(outgoing, messages, target), [outgoing, messages, target]);
+  const topLevel = useMemo(
+    () => (conversationId === null ? [] : topLevelTurns(state.turns, conversationId)),
+    [state.turns, conversationId],
+  );
+  const running = useMemo(
+    () =>
+      conversationId === null
+        ? []
+        : [
+            ...topLevel.filter((turn) => activeTurnStatuses.has(turn.status)),
+            ...orphanSubTurns(state.turns, conversationId),
+          ],
+    [topLevel, state.turns, conversationId],
+  );
+  const pending = useMemo(
+    () => (conversationId === null ? [] : pendingTurnsOf(state.turns, conversationId)),
+    [state.turns, conversationId],
+  );
+  const together = group && new Set(pending.map((turn) => turn.botId)).size > 1;
+  const rows = useMemo(() => timelineRows(messages, Date.now(), copy), [messages, copy]);
+  const arrivals = useArrivals(conversationId, messages, entries);
+  const failed = useMemo(() => failedTurnsOf(topLevel, messages), [topLevel, messages]);
+
+  // Local state.
+  const [attachments, setAttachments] = useState<readonly UploadFile[]>([]);
+  const [attachNotice, setAttachNotice] = useState<string | null>(null);
+  const [moreOlder, setMoreOlder] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  const [prefill] = useState<{ text: string; serial: number } | null>(null);
+  const [previewFileId] = useState<string | null>(null);
+  const [highlight, setHighlight] = useState<string | null>(null);
+  const [reply, setReply] = useState<ReplyReference | null>(null);
+  const [away, setAway] = useState(false);
+  const [focused, setFocused] = useState(
+    () => typeof document !== 'undefined' && document.hasFocus() && document.visibilityState === 'visible',
+  );
+  const [shownCount, setShownCount] = useState(renderWindowSize);
+  const stick = useRef(true);
+  const jumpTarget = useRef<string | null>(null);
+  const kept = useRef<number | null>(null);
+  const releaseKept = useRef(false);
+  const lastReadKey = useRef<string | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const selection = useQuoteSelection(scroller);
+
+  // The render window: the newest held messages, widened to a jump target that lies before it.
+  const windowStart = Math.max(0, rows.length - shownCount);
+  const shownRows = useMemo(() => rows.slice(windowStart), [rows, windowStart]);
+  const widenTo = useCallback((messageId: string, held: readonly Message[]) => {
+    const index = held.findIndex((message) => message.id === messageId);
+    if (index === -1) return false;
+    setShownCount((count) => Math.max(count, held.length - index + 1));
+    return true;
+  }, []);
+
+  const heldOf = useCallback((id: string) => conversationMessages(sync?.current().state ?? null, id), [sync]);
+
+  // First load, for this conversation and focus.
+  const focusId = focus?.messageId ?? null;
+  useEffect(() => {
+    if (conversationId === null || sync === null) return;
+    let current = true;
+    if (focusId !== null) stick.current = false;
+    const load =
+      focusId !== null
+        ? sync.loadMessagesThrough(conversationId, focusId)
+        : sync.loadMessages(conversationId, null);
+    load.then(
+      (more) => {
+        if (!current) return;
+        setLoadedFor(conversationId);
+        setMoreOlder(more);
+        // A message of another conversation is never found: no jump then, and no other load.
+        if (focusId !== null && widenTo(focusId, heldOf(conversationId))) {
+          jumpTarget.current = focusId;
+          setHighlight(focusId);
+        }
+      },
+      (failure: unknown) => {
+        if (!current) return;
+        setLoadedFor(conversationId);
+        loadingFailed(failure);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [conversationId, sync, focusId, widenTo, heldOf]);
+
+  // A highlight ends a moment after it is set.
+  useEffect(() => {
+    if (highlight === null) return;
+    const timer = setTimeout(() => setHighlight(null), highlightMs);
+    return () => clearTimeout(timer);
+  }, [highlight]);
+
+  // Whether the window is seen.
+  useEffect(() => {
+    const update = () => setFocused(document.hasFocus() && document.visibilityState === 'visible');
+    window.addEventListener('focus', update);
+    window.addEventListener('blur', update);
+    document.addEventListener('visibilitychange', update);
+    return () => {
+      window.removeEventListener('focus', update);
+      window.removeEventListener('blur', update);
+      document.removeEventListener('visibilitychange', update);
+    };
+  }, []);
+
+  // The read mark: the newest message, once the chat is seen at its bottom.
+  const newest = messages.at(-1);
+  useEffect(() => {
+    if (conversation === null || newest === undefined || !focused || away) return;
+    const key = `${conversation.id} ${newest.id}`;
+    // Only a chat that is unread is marked, so that unread coming after its message still counts.
+    if (key === lastReadKey.current || !conversation.unread) return;
+    lastReadKey.current = key;
+    actions.markRead(conversation.id, newest.id).catch((failure: unknown) => {
+      lastReadKey.current = null;
+      readFailed(failure);
+    });
+  });
+
+  // Scrolling: after every render, to a jump target, to the kept distance, or to the bottom.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const target = jumpTarget.current;
+    if (target !== null) {
+      const found = element.querySelector(`[data-message="${CSS.escape(target)}"]`);
+      if (found !== null) {
+        jumpTarget.current = null;
+        found.scrollIntoView({ block: 'center' });
+      }
+    } else if (kept.current !== null) {
+      element.scrollTop = element.scrollHeight - kept.current;
+      if (releaseKept.current) {
+        kept.current = null;
+        releaseKept.current = false;
+      }
+    } else if (stick.current) {
+      element.scrollTop = element.scrollHeight;
+    }
+  });
+
+  useEffect(() => {
+    const element = scroller.current;
+    const inner = column.current;
+    if (element === null || inner === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (stick.current && jumpTarget.current === null && kept.current === null)
+        element.scrollTop = element.scrollHeight;
+    });
+    observer.observe(element);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
+
+  const { drop: dropOffer } = selection;
+  const onScroll = useCallback(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    stick.current = element.scrollHeight - element.scrollTop - element.clientHeight < nearBottomPx;
+    setAway(!stick.current);
+    dropOffer();
+  }, [dropOffer]);
+
+  const scrollToLatest = () => {
+    stick.current = true;
+    setAway(false);
+    const element = scroller.current;
+    element?.scrollTo({ top: element.scrollHeight, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   };
 
+  // Older messages: first the held ones outside the window, then a page from the service.
+  const hiddenHeld = windowStart;
+  const sentinelShown = hiddenHeld > 0 || moreOlder;
+  const oldestId = messages[0]?.id ?? null;
+  const older = useRef<() => void>(() => {});
+  older.current = () => {
+    const element = scroller.current;
+    if (element === null) return;
+    stick.current = false;
+    kept.current = element.scrollHeight - element.scrollTop;
+    if (hiddenHeld > 0) {
+      releaseKept.current = true;
+      setShownCount((count) => count + renderWindowSize);
+      return;
+    }
+    if (conversationId === null || sync === null || oldestId === null) {
+      kept.current = null;
+      return;
+    }
+    setLoading(true);
+    sync
+      .loadMessages(conversationId, oldestId)
+      .then((more) => setMoreOlder(more), loadingFailed)
+      .finally(() => {
+        releaseKept.current = true;
+        setShownCount((count) => count + renderWindowSize);
+        setLoading(false);
+      });
+  };
+  // The observer is made afresh after each widening or load, so that a sentinel still in view counts again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the window's size and the rows re-arm the observer
+  useEffect(() => {
+    const element = scroller.current;
+    const watched = sentinel.current;
+    if (element === null || watched === null || loading || !sentinelShown) return;
+    if (typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (!seen.some((entry) => entry.isIntersecting)) return;
+        observer.disconnect();
+        older.current();
+      },
+      { root: element, rootMargin: '200px 0px 0px 0px' },
+    );
+    observer.observe(watched);
+    return () => observer.disconnect();
+  }, [loading, sentinelShown, shownCount, rows.length]);
+
+  const jumpToMessage = useCallback(
+    (messageId: string) => {
+      const element = scroller.current;
+      const found = element?.querySelector(`[data-message="${CSS.escape(messageId)}"]`) ?? null;
+      if (found !== null) {
+        stick.current = false;
+        found.scrollIntoView({ behavior: prefersReducedMotion() ? 'auto' : 'smooth', block: 'center' });
+        setHighlight(messageId);
+        return;
+      }
+      if (conversationId === null || sync === null) return;
+      stick.current = false;
+      sync.loadMessagesThrough(conversationId, messageId).then((more) => {
+        setMoreOlder(more);
+        if (widenTo(messageId, heldOf(conversationId))) {
+          jumpTarget.current = messageId;
+          setHighlight(messageId);
+        }
+      }, loadingFailed);
+    },
+    [conversationId, sync, widenTo, heldOf],
+  );
+
+  // Sending from the composer.
+  const previewFile = previewFileId === null ? undefined : findById(state.files, previewFileId);
+  const sendFromComposer = (text: string): boolean => {
+    onSend(
+      text,
+      attachments,
+      group ? mentionedBots(text, members) : [],
+      previewFile !== undefined ? [previewFile] : [],
+      reply,
+      null,
+    );
+    setReply(null);
+    setAttachments([]);
+    setAttachNotice(null);
+    stick.current = true;
+    setAway(false);
+    return true;
+  };
+
+  const stop = () => {
+    for (const turn of running) actions.stop(turn.id).catch(stoppingFailed);
+  };
+
+  const attached = useRef(attachments);
+  attached.current = attachments;
+  const take = useCallback(
+    (given: Transferred) => {
+      const taken = takeAttachments(attached.current, given, copy);
+      attached.current = taken.files;
+      setAttachments(taken.files);
+      setAttachNotice(taken.notice);
+    },
+    [copy],
+  );
+  const dropZone = useDropZone(take);
+  const paste = (event: ClipboardEvent) => {
+    const given = pastedOf(event.clipboardData, copy.pastedImage);
+    if (given === null) return;
+    event.preventDefault();
+    take(given);
+  };
+
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      exchange: () => {},
+      undo: () => {},
+      takeOver: () => {},
+      routine: () => {},
+      permissions: props.onPermissions,
+    }),
+    [props.onPermissions],
+  );
+  const handlers = useMemo<RowHandlers>(
+    () => ({
+      onPreview: () => {},
+      onOpenPage: () => {},
+      onChoose: (text) => {
+        onSend(text, [], [], [], null, null);
+        stick.current = true;
+      },
+      onSomethingElse: () => {},
+      onReply: setReply,
+      onJump: jumpToMessage,
+    }),
+    [onSend, jumpToMessage],
+  );
+  const newestCards = useMemo(() => new Map<string, string>(), []);
+
+  const excerptOfMessage = (messageId: string) => {
+    const replied = conversationId === null ? undefined : findById(state.messages, messageId);
+    return replied === undefined ? null : excerptOf(messageText(replied));
+  };
+  const lastWaiting = entries.findLast((entry) => entry.status === 'waiting')?.clientRequestId ?? null;
+  const mentionable = useMemo(() => {
+    const ordered = orderedBots(state);
+    return chatBot === null ? ordered : ordered.filter((bot) => bot.id !== chatBot.id);
+  }, [state, chatBot]);
+  const chips = useMemo(() => ({ bots: state.bots, open: onOpenBot }), [state.bots, onOpenBot]);
+
+  const empty = messages.length === 0 && entries.length === 0;
+  const firstLoadDone = conversationId === null || loadedFor === conversationId;
+
   return (
-    <section className={styles.view}>
-      {header ?? null}
-      <ol className={styles.timeline}>
-        {messages.map((message) => (
-          <li key={message.id} data-message={message.id} data-author={message.authorKind}>
-            {messageText(message) + (deltas.get(message.id) ?? '')}
-          </li>
-        ))}
-      </ol>
-      <input
-        className={styles.field}
-        aria-label={copy.replyPlaceholder}
-        placeholder={copy.replyPlaceholder}
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-        onKeyDown={keyDown}
-      />
-    </section>
+    <div
+      className={classes('conversation-view', styles.view)}
+      style={group ? undefined : chatAccent(chatBot, appearance?.accent)}
+    >
+      <section
+        className={classes('conversation', styles.section)}
+        data-kind={group ? 'group' : 'direct'}
+        aria-label={title}
+        {...dropZone.handlers}
+        onPaste={paste}
+      >
+        {props.header ?? (
+          <ConversationHeader
+            title={title}
+            group={group}
+            conversation={conversation}
+            chatBot={chatBot}
+            members={members}
+            user={state.user}
+            primaryBotId={state.account.primaryBotId}
+            details={props.details}
+            onDetails={props.onDetails}
+            actions={actions}
+            onBotDeleted={props.onBotDeleted}
+          />
+        )}
+        <BotChipContext.Provider value={chips}>
+          <div ref={scroller} className={classes('timeline', styles.timeline)} onScroll={onScroll}>
+            <div ref={column} className={styles.column}>
+              {sentinelShown && <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />}
+              {empty &&
+                (firstLoadDone ? (
+                  <div className={classes('chat-empty', styles.empty)}>
+                    {chatBot !== null && <BotAvatar avatar={chatBot.avatar} size={59} botId={chatBot.id} />}
+                    <h2 className={styles.emptyTitle}>{title}</h2>
+                  </div>
+                ) : (
+                  <DelayedBubbles />
+                ))}
+              <TimelineRows
+                rows={shownRows}
+                deltas={deltas}
+                state={state}
+                bots={bots}
+                group={group}
+                arrivals={arrivals}
+                highlighted={highlight}
+                attached={failed.attached}
+                rowActions={rowActions}
+                actions={actions}
+                botName={botName}
+                newestCards={newestCards}
+                handlers={handlers}
+              />
+              {failedTurnRuns(failed.unattached).map((run) => (
+                <FailedTurnRow key={run.key} run={run} />
+              ))}
+              {entries.map((entry) => (
+                <OutgoingEntry
+                  key={entry.clientRequestId}
+                  entry={entry}
+                  arriving={arrivals.has(entry.clientRequestId) && entry.status === 'sending'}
+                  replyExcerpt={replyExcerptOf(entry.replyTo, excerptOfMessage)}
+                  pages={state.pages}
+                  lastWaiting={entry.clientRequestId === lastWaiting}
+                  noticeShown={connection.notice !== null}
+                  onRetry={onRetry}
+                  onJump={jumpToMessage}
+                />
+              ))}
+              <PendingRows
+                conversationId={conversationId}
+                pending={pending}
+                bots={bots}
+                together={together}
+              />
+            </div>
+          </div>
+          <div className={classes('composer-area', styles.composerArea)}>
+            {away && (
+              <button
+                type="button"
+                className={classes('scroll-latest', styles.scrollLatest)}
+                onClick={scrollToLatest}
+              >
+                {copy.scrollToLatest}
+              </button>
+            )}
+            <OfflineStrip connection={connection} />
+            <Composer
+              placeholder={copy.messageTo(title)}
+              onSend={sendFromComposer}
+              attachments={attachments}
+              attachNotice={attachNotice}
+              onAttach={(files) => take({ files, folders: [] })}
+              onRemove={(index) => {
+                setAttachments((current) => current.filter((_, at) => at !== index));
+                setAttachNotice(null);
+              }}
+              onTranscribe={actions.dictate}
+              running={running.length > 0}
+              onStop={stop}
+              prefill={prefill}
+              quote={selection.quote}
+              reply={reply}
+              onCancelReply={() => setReply(null)}
+              call={null}
+              bots={mentionable}
+            />
+          </div>
+        </BotChipContext.Provider>
+        {selection.offer !== null && (
+          <button
+            type="button"
+            className={classes('add-to-chat', styles.addToChat)}
+            style={offerPlace(selection.offer.box, window.innerWidth)}
+            onPointerDown={(event) => event.preventDefault()}
+            onClick={selection.take}
+          >
+            {copy.addToChat}
+            <span className={styles.keyHint}>
+              {document.documentElement.dataset.platform === 'windows' ? 'Ctrl+L' : '⌘L'}
+            </span>
+          </button>
+        )}
+        {dropZone.dropping && (
+          <div className={classes('drop-overlay', styles.dropOverlay)}>
+            <div className={styles.dropCard}>
+              <DocumentIcon size={28} />
+              <p>{copy.dropFiles}</p>
+            </div>
+          </div>
+        )}
+      </section>
+    </div>
   );
 }

@@ -1,0 +1,91 @@
+// The rows under the timeline while bots work on a reply: one per bot with its avatar and status
+// line, or, when several bots of a group work at once, one row that names them together. Rows
+// leave with a short fade.
+
+import type { Bot, Turn } from '../service/records';
+import { useCopy } from '../text/useCopy';
+import { useTurnActivity } from '../workspace/BotActivityProvider';
+import { classes } from '../workspace/kit/classes';
+import { useLeavingList } from '../workspace/kit/useLeavingList';
+import styles from './conversationView.module.css';
+import { replyStatusText } from './replyStatus';
+import { BotAvatar, joinNames } from './standIns';
+
+/** How long a pending row takes to leave. */
+export const pendingRowLeaveMs = 220;
+
+function PendingRow({
+  bot,
+  turn,
+  leaving,
+}: {
+  readonly bot: Bot;
+  readonly turn: Turn;
+  readonly leaving: boolean;
+}) {
+  const copy = useCopy();
+  const activity = useTurnActivity(turn.id);
+  return (
+    <div
+      className={classes('pending-row', styles.pendingRow)}
+      data-leaving={leaving || undefined}
+      data-bot={bot.id}
+    >
+      <BotAvatar avatar={bot.avatar} size={22} botId={bot.id} />
+      <span className={styles.pendingText} role="status">
+        {replyStatusText(turn, activity, copy)}
+      </span>
+    </div>
+  );
+}
+
+export interface PendingRowsProps {
+  readonly conversationId: string | null;
+  /** One pending turn per bot. */
+  readonly pending: readonly Turn[];
+  readonly bots: ReadonlyMap<string, Bot>;
+  /** Several bots of a group work at once. */
+  readonly together: boolean;
+}
+
+export function PendingRows({ conversationId, pending, bots, together }: PendingRowsProps) {
+  const copy = useCopy();
+  const perBot = together ? [] : pending.map((turn) => ({ id: turn.botId, turn }));
+  const working = pending.map((turn) => bots.get(turn.botId)).filter((bot): bot is Bot => bot !== undefined);
+  const rows = useLeavingList(perBot, conversationId, pendingRowLeaveMs);
+  const group = useLeavingList(
+    together ? [{ id: 'together', bots: working }] : [],
+    conversationId,
+    pendingRowLeaveMs,
+  );
+  return (
+    <>
+      {group.map(({ item, leaving }) => (
+        <div
+          key={item.id}
+          className={classes('pending-row together', styles.pendingRow)}
+          data-leaving={leaving || undefined}
+        >
+          <span className={styles.pendingFaces}>
+            {item.bots.slice(0, 3).map((bot) => (
+              <BotAvatar key={bot.id} avatar={bot.avatar} size={22} botId={bot.id} />
+            ))}
+          </span>
+          <span className={styles.pendingText} role="status">
+            {copy.groupWorking(
+              joinNames(
+                item.bots.map((bot) => bot.name),
+                copy.listAnd,
+              ),
+            )}
+          </span>
+        </div>
+      ))}
+      {rows.map(({ item, leaving }) => {
+        const bot = bots.get(item.id);
+        if (bot === undefined) return null;
+        return <PendingRow key={item.id} bot={bot} turn={item.turn} leaving={leaving} />;
+      })}
+    </>
+  );
+}
