@@ -126,7 +126,7 @@ describe('MessageView', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     const article = view.container.querySelector('article.message.bot');
     expect(article?.getAttribute('data-status')).toBe('streaming');
-    expect(article?.querySelector('.bubble')?.textContent).toBe('Hello');
+    expect(article?.querySelector('.bubble')?.textContent?.trim()).toBe('Hello');
   });
 
   it.each<[string, MessagePart[], Partial<Message>, string[]]>([

@@ -38,6 +38,7 @@ import type { MenuItem } from '../workspace/kit/menuItems';
 import { FileLine, type FileLineHandlers } from './FileLine';
 import { useVideoLink } from './fileLinks';
 import { GrowingBubble } from './GrowingBubble';
+import { MarkdownView } from './markdown/MarkdownView';
 import { mediaKindOf, useImageUrl } from './mediaCache';
 import styles from './message.module.css';
 import { callLine, eventParts, excerptOf, messagePicks, myReaction, unknownPartTexts } from './messageParts';
@@ -51,7 +52,7 @@ import {
 } from './messagePartViews';
 import { PlainText } from './PlainText';
 import { ReplyPill } from './ReplyPill';
-import { BotAvatar, botAccentStyle, MarkdownView } from './standIns';
+import { BotAvatar, botAccentStyle } from './standIns';
 import { useTextReveal } from './useTextReveal';
 import { isWebLink } from './webLinks';
 

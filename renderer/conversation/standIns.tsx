@@ -66,16 +66,6 @@ export function OfflineStrip(_props: OfflineStripProps) {
   return null;
 }
 
-export interface MarkdownViewProps {
-  readonly text: string;
-  readonly streaming: boolean;
-}
-
-/** A bot's text, as it stands. */
-export function MarkdownView({ text }: MarkdownViewProps) {
-  return <div style={{ whiteSpace: 'pre-wrap' }}>{text}</div>;
-}
-
 /** The primary bot first, then by position, then by name. */
 export function orderedBots(state: Pick<LocalState, 'bots' | 'account'>): Bot[] {
   const primary = state.account.primaryBotId;
