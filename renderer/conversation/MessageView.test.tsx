@@ -154,7 +154,7 @@ describe('MessageView', () => {
       ...view.container.querySelectorAll(
         '.bubble, .reply-note, .voice-note, .page-part, .interaction-card, .choices',
       ),
-    ].map((element) => element.textContent);
+    ].map((element) => element.textContent?.trim());
     expect(shown).toEqual(texts);
   });
 
