@@ -46,6 +46,14 @@ export function GrowingBubble({ growing, opening, children }: GrowingBubbleProps
       element.style.paddingBlock = '0px';
       void element.offsetHeight;
       element.style.paddingBlock = '';
+      // The padding comes back with the height, so the bubble opens from nothing at all.
+      element.animate?.(
+        [
+          { paddingTop: '0px', paddingBottom: '0px' },
+          { paddingTop: `${padding}px`, paddingBottom: `${padding}px` },
+        ],
+        { duration: bubbleGrowEndMs, easing: 'cubic-bezier(0.2, 0, 0, 1)' },
+      );
     }
     grew.current = true;
     const follow = () => {
