@@ -209,3 +209,182 @@ describe('sending', () => {
     expect((await messageTexts(page)).filter((text) => text === 'Hello from the train')).toHaveLength(1);
   });
 });
+
+/** The timeline's distance from its bottom, in pixels. */
+function distanceFromBottom(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const timeline = document.querySelector('.timeline')!;
+    return timeline.scrollHeight - timeline.scrollTop - timeline.clientHeight;
+  });
+}
+
+/** The ids of a conversation's messages from the service, oldest first. */
+async function allMessageIds(conversationId: string): Promise<string[]> {
+  const ids: string[] = [];
+  let before: string | null = null;
+  for (;;) {
+    const query: string = before === null ? '?limit=50' : `?before=${before}&limit=50`;
+    const page = await api('GET', `/v1/conversations/${conversationId}/messages${query}`);
+    const messages = (page.body as { messages: { id: string }[] }).messages;
+    ids.unshift(...messages.map((message) => message.id).sort());
+    if (messages.length < 50) return ids;
+    before = ids[0];
+  }
+}
+
+describe('a long history', () => {
+  it('opens 120 messages at the bottom, loads one page at the top keeping the view in place, stays pinned 47 px up, and offers the latest past 48 px', async () => {
+    const conversationId = directWith('Kemal');
+    await service.control('add-history', { conversationId, count: 120 });
+    const page = await openChat(`#conversation=${conversationId}`, { width: 800, height: 600 });
+    await expect.poll(() => page.locator('.timeline [data-message]').count()).toBeGreaterThanOrEqual(50);
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThan(2);
+    await shoot(page, 'history-bottom');
+
+    // The older page is held back a moment, so the view is measured before it comes.
+    await service.control('delay', {
+      ms: 400,
+      count: 1,
+      method: 'GET',
+      path: `/v1/conversations/${conversationId}/messages`,
+    });
+    const before = await page.evaluate(() => {
+      const timeline = document.querySelector('.timeline')!;
+      timeline.scrollTop = 0;
+      const top = timeline.getBoundingClientRect().top;
+      const first = [...timeline.querySelectorAll<HTMLElement>('[data-message]')].find(
+        (element) => element.getBoundingClientRect().bottom > top,
+      )!;
+      return {
+        id: first.dataset.message!,
+        top: first.getBoundingClientRect().top,
+        count: timeline.querySelectorAll('[data-message]').length,
+      };
+    });
+    await expect.poll(() => page.locator('.timeline [data-message]').count()).toBeGreaterThan(before.count);
+    await page.waitForTimeout(300);
+    const after = await page.evaluate(
+      (id) => document.querySelector(`[data-message="${id}"]`)!.getBoundingClientRect().top,
+      before.id,
+    );
+    expect(Math.abs(after - before.top)).toBeLessThanOrEqual(1);
+    const olderPages = (await requests()).filter(
+      (record) =>
+        record.method === 'GET' && record.path.startsWith(`/v1/conversations/${conversationId}/messages`),
+    );
+    // The first page, then one older page.
+    expect(olderPages).toHaveLength(2);
+    await shoot(page, 'history-older-page');
+
+    // 47 px up still counts as the bottom while a reply streams in.
+    await service.control('script', { turns: [{ reply: { text: mixedText(), deltas: 300, paceMs: 15 } }] });
+    await send(page, 'One more thing');
+    await page.locator('.message.bot[data-status="streaming"]').waitFor();
+    await page.evaluate(() => {
+      const timeline = document.querySelector('.timeline')!;
+      timeline.scrollTop = timeline.scrollHeight - timeline.clientHeight - 47;
+    });
+    await page.waitForTimeout(400);
+    expect(await distanceFromBottom(page)).toBeLessThan(48);
+    expect(await page.getByRole('button', { name: 'Scroll to latest' }).count()).toBe(0);
+    // 60 px up is away: the reply grows below and the view stays.
+    await page.evaluate(() => {
+      const timeline = document.querySelector('.timeline')!;
+      timeline.scrollTop = timeline.scrollHeight - timeline.clientHeight - 60;
+    });
+    await page.getByRole('button', { name: 'Scroll to latest' }).waitFor();
+    const held = await page.evaluate(() => document.querySelector('.timeline')!.scrollTop);
+    await page.waitForTimeout(400);
+    expect(await page.evaluate(() => document.querySelector('.timeline')!.scrollTop)).toBe(held);
+    expect(await distanceFromBottom(page)).toBeGreaterThan(60);
+    await shoot(page, 'history-away');
+    await page.getByRole('button', { name: 'Scroll to latest' }).click();
+    await expect.poll(() => distanceFromBottom(page)).toBeLessThan(48);
+    await service.control('idle');
+  });
+
+  it('follows a reply pill to a message that is not loaded yet', async () => {
+    const conversationId = directWith('Kemal');
+    await service.control('add-history', { conversationId, count: 120 });
+    const [oldest] = await allMessageIds(conversationId);
+    const sent = await api('POST', `/v1/conversations/${conversationId}/messages`, {
+      clientRequestId: '01960000-0000-7000-8000-0000000000aa',
+      parts: [{ type: 'text', text: 'Back to the very start' }],
+      mentions: [],
+      replyToMessageId: oldest,
+    });
+    expect(sent.status).toBe(200);
+    await service.control('idle');
+    const page = await openChat(`#conversation=${conversationId}`);
+    const pill = page.locator('.reply-pill').last();
+    await pill.waitFor();
+    expect(await page.locator(`[data-message="${oldest}"]`).count()).toBe(0);
+    await pill.click();
+    const target = page.locator(`[data-message="${oldest}"]`);
+    await target.waitFor();
+    await expect.poll(() => target.getAttribute('class')).toContain('highlighted');
+    expect(await target.isVisible()).toBe(true);
+    await shoot(page, 'reply-pill-jump');
+  });
+});
+
+describe('quoting and reading', () => {
+  it('quotes a selection across two bubbles up to the first one’s end, by the button and by Ctrl+L, and sends it as a "> " block', async () => {
+    const conversationId = directWith('Ada');
+    const page = await openChat(`#conversation=${conversationId}`);
+    await page.locator('.timeline .bubble').nth(1).waitFor();
+    const select = () =>
+      page.evaluate(() => {
+        const bubbles = [...document.querySelectorAll('.timeline .bubble')];
+        const [first, second] = bubbles.slice(-2);
+        const startText = document.createTreeWalker(first, NodeFilter.SHOW_TEXT).nextNode() as Text;
+        const endText = document.createTreeWalker(second, NodeFilter.SHOW_TEXT).nextNode() as Text;
+        const range = document.createRange();
+        range.setStart(startText, Math.min(3, startText.length - 1));
+        range.setEnd(endText, Math.min(4, endText.length));
+        const selection = getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+        return (first.textContent ?? '').slice(Math.min(3, startText.length - 1)).trim();
+      });
+    const expected = await select();
+    const offer = page.getByRole('button', { name: /^Add to chat/ });
+    await offer.waitFor();
+    await shoot(page, 'quote-offer');
+    await offer.click();
+    const token = page.locator('.composer-field [data-quote]');
+    await token.waitFor();
+    expect((await token.getAttribute('data-quote'))?.trim()).toBe(expected);
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+
+    await select();
+    await offer.waitFor();
+    await page.keyboard.press('Control+L');
+    await expect.poll(() => page.locator('.composer-field [data-quote]').count()).toBe(2);
+    await field(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('What do you mean?');
+    await shoot(page, 'quote-tokens');
+    await page.keyboard.press('Enter');
+    const quoted = expected
+      .split('\n')
+      .map((line) => (line.trim() === '' ? '>' : `> ${line}`))
+      .join('\n');
+    await expect.poll(() => messageTexts(page)).toContain(`${quoted}\n\n${quoted}\n\nWhat do you mean?`);
+  });
+
+  it('records one read for a new bot message while the chat is seen', async () => {
+    const conversationId = directWith('Ada');
+    const page = await openChat(`#conversation=${conversationId}`);
+    await page.bringToFront();
+    expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+    await send(page, 'Tell me something');
+    await service.control('idle');
+    await page.locator('.message.bot[data-status="complete"]').last().waitFor();
+    await page.waitForTimeout(500);
+    const reads = (await requests()).filter(
+      (record) => record.method === 'POST' && record.path === `/v1/conversations/${conversationId}/read`,
+    );
+    expect(reads.map((record) => record.status)).toEqual([200]);
+  });
+});

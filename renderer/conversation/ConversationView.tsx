@@ -287,10 +287,30 @@ function ChatScreen(props: ConversationViewProps) {
   const kept = useRef<number | null>(null);
   const releaseKept = useRef(false);
   const lastReadKey = useRef<string | null>(null);
+  /** The scroll height the view was last pinned to the bottom at. */
+  const pinnedHeight = useRef<number | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
   const selection = useQuoteSelection(scroller);
+
+  const awayShown = useRef(false);
+  /**
+   * Whether the view is at the bottom: less than 48 px above it. While pinned, the distance counts
+   * from where the view was pinned, so that what arrived below since is no move of the user's.
+   */
+  const checkStick = useCallback((element: HTMLElement) => {
+    const height =
+      stick.current && pinnedHeight.current !== null
+        ? Math.min(element.scrollHeight, pinnedHeight.current)
+        : element.scrollHeight;
+    stick.current = height - element.scrollTop - element.clientHeight < nearBottomPx;
+    if (!stick.current) pinnedHeight.current = null;
+    if (awayShown.current !== !stick.current) {
+      awayShown.current = !stick.current;
+      setAway(!stick.current);
+    }
+  }, []);
 
   // The render window: the newest held messages, widened to a jump target that lies before it.
   const windowStart = Math.max(0, rows.length - shownCount);
@@ -388,7 +408,12 @@ function ChatScreen(props: ConversationViewProps) {
         releaseKept.current = false;
       }
     } else if (stick.current) {
-      element.scrollTop = element.scrollHeight;
+      // A scroll of the user's since the view was last pinned counts even before its event comes.
+      if (pinnedHeight.current !== null) checkStick(element);
+      if (stick.current) {
+        element.scrollTop = element.scrollHeight;
+        pinnedHeight.current = element.scrollHeight;
+      }
     }
   });
 
@@ -397,25 +422,29 @@ function ChatScreen(props: ConversationViewProps) {
     const inner = column.current;
     if (element === null || inner === null || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
-      if (stick.current && jumpTarget.current === null && kept.current === null)
-        element.scrollTop = element.scrollHeight;
+      if (!stick.current || jumpTarget.current !== null || kept.current !== null) return;
+      if (pinnedHeight.current !== null) checkStick(element);
+      if (!stick.current) return;
+      element.scrollTop = element.scrollHeight;
+      pinnedHeight.current = element.scrollHeight;
     });
     observer.observe(element);
     observer.observe(inner);
     return () => observer.disconnect();
-  }, []);
+  }, [checkStick]);
 
   const { drop: dropOffer } = selection;
   const onScroll = useCallback(() => {
     const element = scroller.current;
     if (element === null) return;
-    stick.current = element.scrollHeight - element.scrollTop - element.clientHeight < nearBottomPx;
-    setAway(!stick.current);
+    checkStick(element);
     dropOffer();
-  }, [dropOffer]);
+  }, [checkStick, dropOffer]);
 
   const scrollToLatest = () => {
     stick.current = true;
+    pinnedHeight.current = null;
+    awayShown.current = false;
     setAway(false);
     const element = scroller.current;
     element?.scrollTo({ top: element.scrollHeight, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
@@ -507,6 +536,8 @@ function ChatScreen(props: ConversationViewProps) {
     setAttachments([]);
     setAttachNotice(null);
     stick.current = true;
+    pinnedHeight.current = null;
+    awayShown.current = false;
     setAway(false);
     return true;
   };
