@@ -388,3 +388,198 @@ describe('quoting and reading', () => {
     expect(reads.map((record) => record.status)).toEqual([200]);
   });
 });
+
+/** Makes a bot through the API; answers its id. */
+async function makeBot(name: string, number: number): Promise<string> {
+  const made = await api('POST', '/v1/bots', {
+    clientRequestId: `01960000-0000-7000-8000-${number.toString(16).padStart(12, '0')}`,
+    name,
+    persona: '',
+    avatar: { shape: 'cloud', color: 'lime' },
+  });
+  expect(made.status).toBe(200);
+  return (made.body as { id: string }).id;
+}
+
+describe('the composer', () => {
+  it('turns "@ar", ArrowDown and Tab into a chip and a space, and Escape closes only the menu', async () => {
+    await makeBot('Arda', 1);
+    const arlo = await makeBot('Arlo', 2);
+    const page = await openChat(`#conversation=${launchPlan()}`);
+    await field(page).click();
+    await page.keyboard.type('@ar');
+    const menu = page.getByRole('listbox', { name: 'Bots to mention' });
+    await menu.waitFor();
+    expect(await menu.getByRole('option').allTextContents()).toEqual(['ArdaBot', 'ArloBot']);
+    await shoot(page, 'mention-menu');
+    await page.keyboard.press('ArrowDown');
+    expect(await menu.getByRole('option', { selected: true }).textContent()).toBe('ArloBot');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => menu.count()).toBe(0);
+    const chip = page.locator(`.composer-field [data-mention="${arlo}"]`);
+    expect(await chip.textContent()).toBe('@Arlo');
+    await page.keyboard.type('thanks');
+    expect(await field(page).textContent()).toBe('@Arlo thanks');
+
+    // A reply to a message, then a dismissed "@": Escape takes the menu, not the reply.
+    const line = page.locator('.timeline .message-line').last();
+    await line.click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Reply' }).click();
+    await page.locator('.reply-bar').waitFor();
+    await field(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' @a');
+    await menu.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await page.locator('.reply-bar').count()).toBe(1);
+    await page.keyboard.type('d');
+    await page.waitForTimeout(100);
+    expect(await menu.count()).toBe(0);
+    await shoot(page, 'mention-dismissed');
+  });
+
+  it('takes 3 dropped files under the drop overlay, refuses one over 100 MiB, and names a pasted picture', async () => {
+    const page = await openChat(`#conversation=${directWith('Ada')}`);
+    const drag = (type: string, names: string[], megabytes = 0) =>
+      page.evaluate(
+        ([kind, files, size]) => {
+          const transfer = new DataTransfer();
+          for (const name of files as string[])
+            transfer.items.add(new File([new Uint8Array((size as number) * 1024 * 1024 || 3)], name));
+          document
+            .querySelector('section.conversation')!
+            .dispatchEvent(new DragEvent(kind as string, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+        },
+        [type, names, megabytes] as const,
+      );
+    await drag('dragenter', ['a.txt', 'b.txt', 'c.txt']);
+    await drag('dragover', ['a.txt', 'b.txt', 'c.txt']);
+    await page.getByText('Drop files to add to chat').waitFor();
+    await shoot(page, 'drop-overlay');
+    await drag('drop', ['a.txt', 'b.txt', 'c.txt']);
+    await expect.poll(() => page.getByText('Drop files to add to chat').count()).toBe(0);
+    expect(await page.locator('.attachments li').count()).toBe(3);
+    expect(await field(page).getAttribute('aria-label')).toBe('Add a message, or hit send');
+
+    await drag('drop', ['big.bin'], 101);
+    await page.getByRole('alert').filter({ hasText: 'big.bin' }).waitFor();
+    expect(await page.getByRole('alert').filter({ hasText: 'big.bin' }).textContent()).toBe(
+      '“big.bin” is larger than 100 MB and was not added.',
+    );
+    expect(await page.locator('.attachments li').count()).toBe(3);
+
+    await field(page).click();
+    await page.evaluate(async () => {
+      // A 1×1 PNG as a screenshot tool puts it on the clipboard.
+      const bytes = Uint8Array.from(
+        atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+        (c) => c.charCodeAt(0),
+      );
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], 'image.png', { type: 'image/png' }));
+      document
+        .querySelector('.composer-field')!
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }));
+    });
+    await page.getByRole('img', { name: 'Pasted image.png' }).waitFor();
+    expect(await page.locator('.attachments li').count()).toBe(4);
+    await shoot(page, 'attachments');
+  });
+});
+
+describe('replies that do not come', () => {
+  it('tells of three replies the allowance stopped in one row', async () => {
+    const failed = { end: 'failed', errorCode: 'allowance_exhausted' };
+    await service.control('script', { turns: [failed, failed, failed] });
+    const page = await openChat(`#conversation=${directWith('Ada')}`);
+    await send(page, 'Three questions at once');
+    const row = page.locator('.failed-turn');
+    await row.waitFor();
+    await expect.poll(() => row.textContent()).toBe("This week's allowance is used up. 3 replies did not start.");
+    expect(await row.count()).toBe(1);
+    await shoot(page, 'allowance-used-up');
+  });
+
+  it('names two group bots at work together', async () => {
+    const working = (bot: string) => ({
+      bot,
+      steps: [{ kind: 'tool', toolName: 'search', label: 'Searching', ms: 1500 }],
+      reply: `${bot} is done.`,
+    });
+    await service.control('script', { turns: [working('Ada'), working('Juno')] });
+    const page = await openChat(`#conversation=${launchPlan()}`);
+    await send(page, 'Both of you, please');
+    await page.getByText('Ada and Juno are working…').waitFor();
+    await shoot(page, 'group-working');
+    await service.control('idle');
+    await expect.poll(() => page.locator('.pending-row').count()).toBe(0);
+  });
+
+  it('stops a reply with one request and says so', async () => {
+    await service.control('script', { turns: [{ reply: { text: mixedText(), deltas: 600, paceMs: 25 } }] });
+    const page = await openChat(`#conversation=${directWith('Ada')}`);
+    await send(page, 'Write a long one');
+    await page.locator('.message.bot[data-status="streaming"]').waitFor();
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.locator('.message.bot[data-status="stopped"]').waitFor();
+    expect(await page.locator('.message.bot[data-status="stopped"] .reply-note').textContent()).toBe('Stopped.');
+    const stops = (await requests()).filter((record) => record.method === 'POST' && record.path.endsWith('/stop'));
+    expect(stops.map((record) => record.status)).toEqual([200]);
+    expect(await page.getByText('Stopped.').count()).toBe(1);
+    await shoot(page, 'stopped');
+  });
+});
+
+describe('messages and the chat', () => {
+  it('shows a picture that cannot be loaded as a file line', async () => {
+    const conversationId = directWith('Ada');
+    const fileId = '01960000-0000-7000-8000-0000000000f1';
+    await service.control('fail-file', { fileId, status: 404 });
+    const page = await openChat(`#conversation=${conversationId}`);
+    await service.control('serve-file', {
+      fileId,
+      base64: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      message: { conversationId, name: 'lost.png', mediaType: 'image/png', text: 'Here is the picture.' },
+    });
+    const line = page.locator(`[data-file="${fileId}"]`);
+    await line.getByText('lost.png').waitFor();
+    expect(await page.locator(`.media[data-file="${fileId}"]`).count()).toBe(0);
+    await shoot(page, 'lost-picture');
+  });
+
+  it('keeps the system menu for a right click in a selection, and opens its own elsewhere', async () => {
+    const page = await openChat(`#conversation=${directWith('Ada')}`);
+    const bubble = page.locator('.timeline .message-line .bubble').last();
+    await bubble.waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { menus: boolean[] }).menus = [];
+      window.addEventListener('contextmenu', (event) =>
+        (window as unknown as { menus: boolean[] }).menus.push(event.defaultPrevented),
+      );
+    });
+    await bubble.selectText();
+    await bubble.click({ button: 'right' });
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await page.evaluate(() => getSelection()?.removeAllRanges());
+    await bubble.click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Copy' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([false, true]);
+    await shoot(page, 'message-menu');
+  });
+
+  it('asks before it deletes a group chat, then deletes it', async () => {
+    const conversationId = launchPlan();
+    const page = await openChat(`#conversation=${conversationId}`);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Delete chat' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete chat' });
+    await dialog.getByText('Delete this chat? Its messages and files are removed.').waitFor();
+    await shoot(page, 'delete-chat');
+    expect((await requests()).some((record) => record.method === 'DELETE')).toBe(false);
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('No such chat.').waitFor();
+    const deletes = (await requests()).filter((record) => record.method === 'DELETE');
+    expect(deletes).toEqual([{ method: 'DELETE', path: `/v1/conversations/${conversationId}`, status: 204 }]);
+  });
+});
