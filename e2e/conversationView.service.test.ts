@@ -449,7 +449,9 @@ describe('the composer', () => {
             transfer.items.add(new File([new Uint8Array((size as number) * 1024 * 1024 || 3)], name));
           document
             .querySelector('section.conversation')!
-            .dispatchEvent(new DragEvent(kind as string, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+            .dispatchEvent(
+              new DragEvent(kind as string, { dataTransfer: transfer, bubbles: true, cancelable: true }),
+            );
         },
         [type, names, megabytes] as const,
       );
@@ -473,14 +475,18 @@ describe('the composer', () => {
     await page.evaluate(async () => {
       // A 1×1 PNG as a screenshot tool puts it on the clipboard.
       const bytes = Uint8Array.from(
-        atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
+        atob(
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        ),
         (c) => c.charCodeAt(0),
       );
       const transfer = new DataTransfer();
       transfer.items.add(new File([bytes], 'image.png', { type: 'image/png' }));
       document
         .querySelector('.composer-field')!
-        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }));
+        .dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }),
+        );
     });
     await page.getByRole('img', { name: 'Pasted image.png' }).waitFor();
     expect(await page.locator('.attachments li').count()).toBe(4);
@@ -496,7 +502,9 @@ describe('replies that do not come', () => {
     await send(page, 'Three questions at once');
     const row = page.locator('.failed-turn');
     await row.waitFor();
-    await expect.poll(() => row.textContent()).toBe("This week's allowance is used up. 3 replies did not start.");
+    await expect
+      .poll(() => row.textContent())
+      .toBe("This week's allowance is used up. 3 replies did not start.");
     expect(await row.count()).toBe(1);
     await shoot(page, 'allowance-used-up');
   });
@@ -523,8 +531,12 @@ describe('replies that do not come', () => {
     await page.locator('.message.bot[data-status="streaming"]').waitFor();
     await page.getByRole('button', { name: 'Stop' }).click();
     await page.locator('.message.bot[data-status="stopped"]').waitFor();
-    expect(await page.locator('.message.bot[data-status="stopped"] .reply-note').textContent()).toBe('Stopped.');
-    const stops = (await requests()).filter((record) => record.method === 'POST' && record.path.endsWith('/stop'));
+    expect(await page.locator('.message.bot[data-status="stopped"] .reply-note').textContent()).toBe(
+      'Stopped.',
+    );
+    const stops = (await requests()).filter(
+      (record) => record.method === 'POST' && record.path.endsWith('/stop'),
+    );
     expect(stops.map((record) => record.status)).toEqual([200]);
     expect(await page.getByText('Stopped.').count()).toBe(1);
     await shoot(page, 'stopped');
@@ -539,7 +551,8 @@ describe('messages and the chat', () => {
     const page = await openChat(`#conversation=${conversationId}`);
     await service.control('serve-file', {
       fileId,
-      base64: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      base64:
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
       message: { conversationId, name: 'lost.png', mediaType: 'image/png', text: 'Here is the picture.' },
     });
     const line = page.locator(`[data-file="${fileId}"]`);
@@ -564,7 +577,10 @@ describe('messages and the chat', () => {
     await page.evaluate(() => getSelection()?.removeAllRanges());
     await bubble.click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Copy' }).waitFor();
-    expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([false, true]);
+    expect(await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus)).toEqual([
+      false,
+      true,
+    ]);
     await shoot(page, 'message-menu');
   });
 
