@@ -12,7 +12,7 @@ function timeline(): { root: HTMLElement; bubble: HTMLElement; outside: HTMLElem
   const blank = document.createElement('div');
   blank.className = 'bubble';
   blank.textContent = '   ';
-  root.append(bubble, outside, blank);
+  root.append(outside, bubble, blank);
   document.body.append(root);
   return { root, bubble, outside, blank };
 }
