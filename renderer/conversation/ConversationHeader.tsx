@@ -3,6 +3,7 @@
 // A failed change says so under the head.
 
 import { useState } from 'react';
+import { BotAvatar } from '../avatar/BotAvatar';
 import type { ApiClient } from '../service/api';
 import { ChevronDownIcon, MoreIcon } from '../service/icons';
 import type { Bot, Conversation, User } from '../service/records';
@@ -13,7 +14,7 @@ import { classes } from '../workspace/kit/classes';
 import { MenuButton } from '../workspace/kit/MenuButton';
 import type { MenuItem } from '../workspace/kit/menuItems';
 import styles from './conversationView.module.css';
-import { BotAvatar, GroupMark } from './standIns';
+import { GroupMark } from './standIns';
 
 const deletingChatFailed = logFailure('deleting a chat failed');
 const deletingBotFailed = logFailure('deleting a bot failed');

@@ -17,6 +17,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { botAccentStyle } from '../avatar/accent';
+import { BotAvatar } from '../avatar/BotAvatar';
 import { avatarSpec } from '../avatar/design';
 import type { ApiClient, PageRef } from '../service/api';
 import { DocumentIcon } from '../service/icons';
@@ -43,15 +45,7 @@ import { mentionedBots } from './mentions';
 import { excerptOf } from './messageParts';
 import { OutgoingEntry, replyExcerptOf } from './OutgoingEntry';
 import { PendingRows } from './PendingRows';
-import {
-  BotAvatar,
-  botAccentStyle,
-  DelayedBubbles,
-  groupName,
-  OfflineStrip,
-  orderedBots,
-  useAppearance,
-} from './standIns';
+import { DelayedBubbles, groupName, OfflineStrip, orderedBots, useAppearance } from './standIns';
 import { failedTurnRuns, failedTurnsOf, shownOutgoing, type TimelineRow, timelineRows } from './timeline';
 import { useArrivals } from './useArrivals';
 import { offerPlace, useQuoteSelection } from './useQuoteSelection';
@@ -107,7 +101,8 @@ const colorIds = new Set(avatarSpec.colors.map((color) => color.id));
 export function chatAccent(bot: Bot | null, accent: string | undefined): CSSProperties | undefined {
   if (bot === null) return undefined;
   const fixed = accent !== undefined && accent !== 'bot' && colorIds.has(accent);
-  return botAccentStyle(fixed ? { ...bot.avatar, color: accent } : bot.avatar);
+  // The accent variables are custom properties, which the style type does not list.
+  return botAccentStyle(fixed ? { ...bot.avatar, color: accent } : bot.avatar) as CSSProperties;
 }
 
 /** The conversation view, drawn afresh for each chat so that nothing of one chat stays in the next. */

@@ -5,6 +5,7 @@
 // where the shell's own menu serves.
 
 import {
+  type CSSProperties,
   memo,
   type PointerEvent,
   type MouseEvent as ReactMouseEvent,
@@ -12,6 +13,8 @@ import {
   useMemo,
   useState,
 } from 'react';
+import { botAccentStyle } from '../avatar/accent';
+import { BotAvatar } from '../avatar/BotAvatar';
 import type { ApiClient } from '../service/api';
 import type { KeyValueStorage } from '../service/preferences';
 import { noteEmojiUse } from '../service/reactions';
@@ -52,7 +55,6 @@ import {
 } from './messagePartViews';
 import { PlainText } from './PlainText';
 import { ReplyPill } from './ReplyPill';
-import { BotAvatar, botAccentStyle } from './standIns';
 import { useTextReveal } from './useTextReveal';
 import { isWebLink } from './webLinks';
 
@@ -437,7 +439,8 @@ export const MessageView = memo(function MessageView(props: MessageViewProps) {
     choices !== undefined;
   if (streaming && !hasAnything) return null;
 
-  const accent = group && bot !== undefined ? botAccentStyle(bot.avatar) : undefined;
+  // The accent variables are custom properties, which the style type does not list.
+  const accent = group && bot !== undefined ? (botAccentStyle(bot.avatar) as CSSProperties) : undefined;
   return (
     <article
       className={classes(

@@ -2,6 +2,7 @@
 // line, or, when several bots of a group work at once, one row that names them together. Rows
 // leave with a short fade.
 
+import { BotAvatar } from '../avatar/BotAvatar';
 import type { Bot, Turn } from '../service/records';
 import { useCopy } from '../text/useCopy';
 import { useTurnActivity } from '../workspace/BotActivityProvider';
@@ -9,7 +10,7 @@ import { classes } from '../workspace/kit/classes';
 import { useLeavingList } from '../workspace/kit/useLeavingList';
 import styles from './conversationView.module.css';
 import { replyStatusText } from './replyStatus';
-import { BotAvatar, joinNames } from './standIns';
+import { joinNames } from './standIns';
 
 /** How long a pending row takes to leave. */
 export const pendingRowLeaveMs = 220;

@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { BotAvatar } from '../../avatar/BotAvatar';
 import { ArrowUpIcon, CloseIcon, DocumentIcon, PlusIcon, StopIcon, WaveformIcon } from '../../service/icons';
 import type { Bot, ReplyReference } from '../../service/records';
 import type { UploadFile } from '../../service/transport';
@@ -22,7 +23,7 @@ import { useCopy } from '../../text/useCopy';
 import { classes } from '../../workspace/kit/classes';
 import { prefersReducedMotion } from '../../workspace/reducedMotion';
 import { type DictationState, idleDictation } from '../dictationState';
-import { BotAvatar, useAppearance } from '../standIns';
+import { useAppearance } from '../standIns';
 import styles from './composer.module.css';
 import { composerKeyAction, roundButtonOf } from './composerKeys';
 import { measuringTextOf, messageTextOf, readSegments, type Segment, segmentsBlank } from './composerText';

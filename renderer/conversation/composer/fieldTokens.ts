@@ -2,8 +2,8 @@
 // icon and the quoted passage on one line) and a mention (the bot's name as its chip). Their texts
 // are set as text, never as markup, and neither can be edited inside.
 
+import { botAccentStyle } from '../../avatar/accent';
 import type { Avatar } from '../../service/records';
-import { botAccentStyle } from '../standIns';
 import { collapsed, tokenAttributes } from './composerText';
 
 const svgSpace = 'http://www.w3.org/2000/svg';
