@@ -240,10 +240,6 @@ function storageOf(): Storage | null {
   }
 }
 
-function textOf(message: Message, delta: string | undefined): string {
-  return streamedText(message, delta);
-}
-
 export const MessageView = memo(function MessageView(props: MessageViewProps) {
   const { message, delta, bot, group, runStart, runEnd, arriving, highlighted, actions, userId } = props;
   const copy = useCopy();
@@ -251,7 +247,7 @@ export const MessageView = memo(function MessageView(props: MessageViewProps) {
   const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
   const [pressedOnSelection, setPressedOnSelection] = useState(false);
 
-  const text = textOf(message, delta);
+  const text = streamedText(message, delta);
   const isBot = message.authorKind === 'bot';
   const streaming = isBot && message.status === 'streaming';
   const shown = useTextReveal(text, streaming, arriving);

@@ -100,5 +100,5 @@ export function useQuoteSelection(timeline: RefObject<HTMLElement | null>) {
   }, [timeline, evaluate, take]);
 
   const drop = useCallback(() => setOffer(null), []);
-  return { offer, quote, take, drop, reset: () => setQuote(null) };
+  return { offer, quote, take, drop };
 }
