@@ -235,12 +235,14 @@ describe('conversation windows', () => {
     await expect.poll(() => page.title()).toBe('Launch plan');
 
     await service.control('reply', { text: 'On it: the launch moves to Tuesday.' });
-    const field = page.getByRole('textbox', { name: 'Reply…' });
+    const field = page.getByRole('textbox', { name: 'Message Launch plan' });
     await field.fill('hello');
     await field.press('Enter');
-    const timeline = page.getByRole('listitem');
+    const bubbles = page.locator('.timeline .bubble');
     await expect
-      .poll(() => timeline.allTextContents(), { timeout: 10_000 })
+      .poll(() => bubbles.evaluateAll((all) => all.map((bubble) => (bubble.textContent ?? '').trim())), {
+        timeout: 10_000,
+      })
       .toEqual(expect.arrayContaining(['hello', 'On it: the launch moves to Tuesday.']));
     await shoot(page, 'conversation-window');
     await expect.poll(() => databaseNames(signed.page)).toContain(`${mainStore}-window-${id}`);

@@ -129,28 +129,30 @@ export function ConversationWindowPane({
     queue.send(target, text, files, mentions, referenced, replyTo, page, []);
   return (
     <BotActivityProvider state={state} deltas={synced.deltas} sent={queue.outgoing}>
-      <ConversationView
-        state={state}
-        deltas={synced.deltas}
-        target={target}
-        focus={null}
-        outgoing={queue.outgoing}
-        actions={actions}
-        sync={sync}
-        connection={connection}
-        onSend={send}
-        onRetry={queue.retry}
-        onOpen={(id) => {
-          if (id !== conversationId) showInMainWindow({ kind: 'conversation', conversationId: id });
-        }}
-        onOpenBot={(botId) => {
-          if (botId !== ownBot) showInMainWindow({ kind: 'bot', botId });
-        }}
-        onBotDeleted={closeThisWindow}
-        details={details}
-        onDetails={setDetails}
-        onPermissions={() => showInMainWindow({ kind: 'permissions' })}
-      />
+      <div className={styles.frame}>
+        <ConversationView
+          state={state}
+          deltas={synced.deltas}
+          target={target}
+          focus={null}
+          outgoing={queue.outgoing}
+          actions={actions}
+          sync={sync}
+          connection={connection}
+          onSend={send}
+          onRetry={queue.retry}
+          onOpen={(id) => {
+            if (id !== conversationId) showInMainWindow({ kind: 'conversation', conversationId: id });
+          }}
+          onOpenBot={(botId) => {
+            if (botId !== ownBot) showInMainWindow({ kind: 'bot', botId });
+          }}
+          onBotDeleted={closeThisWindow}
+          details={details}
+          onDetails={setDetails}
+          onPermissions={() => showInMainWindow({ kind: 'permissions' })}
+        />
+      </div>
     </BotActivityProvider>
   );
 }

@@ -6,7 +6,7 @@ import type { ReplyReference } from '../../service/records';
 import { bot, idOf } from '../../service/syncFixtures';
 import { defaultAppearance } from '../../workspace/testing/fakeBridge.test-kit';
 import { pageTests } from '../../workspace/testing/page.test-kit';
-import { AppearanceContext } from '../standIns';
+import { AppearanceContext } from '../../workspace/WindowContexts';
 import { Composer, type ComposerProps } from './Composer';
 
 const page = pageTests();

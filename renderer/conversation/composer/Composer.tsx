@@ -22,8 +22,8 @@ import { useWindowBusy } from '../../service/useWindowBusy';
 import { useCopy } from '../../text/useCopy';
 import { classes } from '../../workspace/kit/classes';
 import { prefersReducedMotion } from '../../workspace/reducedMotion';
+import { useAppearance } from '../../workspace/WindowContexts';
 import { type DictationState, idleDictation } from '../dictationState';
-import { useAppearance } from '../standIns';
 import styles from './composer.module.css';
 import { composerKeyAction, roundButtonOf } from './composerKeys';
 import { measuringTextOf, messageTextOf, readSegments, type Segment, segmentsBlank } from './composerText';
@@ -378,24 +378,27 @@ export function Composer({
   }, [checkWidth]);
 
   // Height changes and the field's move between layouts animate.
-  const last = useRef<{ height: number; left: number; top: number } | null>(null);
+  const last = useRef<{ height: number; left: number; top: number; wide: boolean } | null>(null);
   useLayoutEffect(() => {
     const form = box.current;
     const element = field.current;
     if (form === null || element === null) return;
-    const height = form.getBoundingClientRect().height;
+    const outer = form.getBoundingClientRect();
     const place = element.getBoundingClientRect();
+    // The field's place within the composer, so that the composer's own moves do not count.
+    const now = { height: outer.height, left: place.left - outer.left, top: place.top - outer.top, wide };
     const before = last.current;
-    last.current = { height, left: place.left, top: place.top };
+    last.current = now;
     if (before === null || prefersReducedMotion() || typeof form.animate !== 'function') return;
-    if (Math.abs(before.height - height) >= 1) {
-      form.animate([{ height: `${before.height}px` }, { height: `${height}px` }], {
+    if (Math.abs(before.height - now.height) >= 1) {
+      form.animate([{ height: `${before.height}px` }, { height: `${now.height}px` }], {
         duration: composerResizeMs,
         easing: composerEasing,
       });
     }
-    const dx = before.left - place.left;
-    const dy = before.top - place.top;
+    if (before.wide === now.wide) return;
+    const dx = before.left - now.left;
+    const dy = before.top - now.top;
     if (Math.abs(dx) >= 1 || Math.abs(dy) >= 1) {
       element.animate([{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'none' }], {
         duration: composerResizeMs,
