@@ -13,8 +13,8 @@ import { ConfirmDialog } from '../workspace/kit/ConfirmDialog';
 import { classes } from '../workspace/kit/classes';
 import { MenuButton } from '../workspace/kit/MenuButton';
 import type { MenuItem } from '../workspace/kit/menuItems';
+import { GroupMark } from '../workspace/sidebar/GroupMark';
 import styles from './conversationView.module.css';
-import { GroupMark } from './standIns';
 
 const deletingChatFailed = logFailure('deleting a chat failed');
 const deletingBotFailed = logFailure('deleting a bot failed');

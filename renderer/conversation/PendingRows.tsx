@@ -8,9 +8,9 @@ import { useCopy } from '../text/useCopy';
 import { useTurnActivity } from '../workspace/BotActivityProvider';
 import { classes } from '../workspace/kit/classes';
 import { useLeavingList } from '../workspace/kit/useLeavingList';
+import { joinNames } from '../workspace/sidebar/sidebarModel';
 import styles from './conversationView.module.css';
 import { replyStatusText } from './replyStatus';
-import { joinNames } from './standIns';
 
 /** How long a pending row takes to leave. */
 export const pendingRowLeaveMs = 220;
