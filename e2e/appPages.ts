@@ -14,7 +14,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { SessionGrant } from '../local/service/control';
-import { call } from '../local/service/testing';
+import { call } from '../local/service/testing.test-kit';
 import { appOrigin, outward } from '../main/platform/chromium/addresses';
 import { buildSettings } from '../scripts/buildSettings.mjs';
 

@@ -2,7 +2,7 @@
 // its API only, so it serves a stand-in in this process and the shared one alike.
 import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
-import { call } from '../local/service/testing';
+import { call } from '../local/service/testing.test-kit';
 
 interface Signed {
   origin: string;

@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppPlatform, Session } from '../common/records';
 import { unavailableConnectors } from '../common/records';
 import type { DesktopChannelSide } from '../local/service/desktopChannel';
-import { type Started, startedService } from '../local/service/testing';
+import { type Started, startedService } from '../local/service/testing.test-kit';
 import { DesktopChannel } from '../main/channel';
 import { changeableAccess } from '../main/channel.test-kit';
 import { channelConnectors } from '../main/channelConnectors';

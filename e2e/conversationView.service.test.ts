@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SessionGrant } from '../local/service/control';
-import { call } from '../local/service/testing';
+import { call } from '../local/service/testing.test-kit';
 import { appOrigin } from '../main/platform/chromium/addresses';
 import { mixedText } from '../renderer/conversation/markdown/fixtures.test-kit';
 import { apiOrigin, closeFixtures, type FixturePage, openFixture } from './pageHarness';

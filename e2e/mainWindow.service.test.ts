@@ -5,7 +5,7 @@
 // the server that closes every conversation window.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../local/service/testing';
+import { call } from '../local/service/testing.test-kit';
 import { RunningApp } from './appHarness';
 import {
   accountConversation,

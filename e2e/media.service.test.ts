@@ -7,7 +7,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { headerBytes, wavHeader } from '../local/desktop-helper/wav';
 import type { RequestRecord } from '../local/service/control';
 import { landscape } from '../local/service/images';
-import { clientHeader } from '../local/service/testing';
+import { clientHeader } from '../local/service/testing.test-kit';
 import type { File } from '../renderer/service/records';
 import { closeFixtures, type FixturePage, openFixture } from './pageHarness';
 import { shoot } from './screenshots';

@@ -3,7 +3,7 @@
 // reload, a conversation window opened by the bridge, and the user's half of a browser sign-in.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../local/service/testing';
+import { call } from '../local/service/testing.test-kit';
 import { RunningApp } from './appHarness';
 import { approveSignInInBrowser, installClock, type SignedIn, signInQuickly, windowPage } from './appPages';
 import { apiOrigin, closeFixtures, openFixture } from './pageHarness';

@@ -14,7 +14,7 @@
 //   const grant = await service.session();  // {token, accountId, deviceId}
 import { inject } from 'vitest';
 import type { DesktopChannelRecord, SessionGrant } from '../local/service/control';
-import { postControl } from '../local/service/testing';
+import { postControl } from '../local/service/testing.test-kit';
 
 /** What the global set-up hands the files of the run. */
 export interface SharedServiceAddress {

@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionGrant } from '../local/service/control';
-import { call } from '../local/service/testing';
+import { call } from '../local/service/testing.test-kit';
 import { closeFixtures, type FixturePage, openFixture } from './pageHarness';
 import { shoot } from './screenshots';
 import { sharedService } from './sharedService';

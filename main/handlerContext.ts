@@ -14,8 +14,8 @@ import type { HeldCall } from './heldCall';
 import type { LoginStartService } from './loginStart';
 import type { Notifications } from './notifications';
 import type { Contents, Image, Platform, Window } from './platform/types';
+import type { PointingService, SavesService } from './services';
 import type { SessionStore } from './session';
-import type { PointingService, SavesService } from './standIns';
 import type { UpdatesService } from './updates';
 
 /** The page that sent a request. */

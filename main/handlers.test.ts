@@ -18,8 +18,8 @@ import { FakePlatform, type FakeWindow } from './platform/fake';
 import type { Os, PagePreferences, Window } from './platform/types';
 import { PointingStandIn } from './pointSession.test-kit';
 import { Saves } from './saves';
+import type { SavesService, SaveTargetChooser } from './services';
 import { type Adopt, checkedSession } from './session';
-import type { SavesService, SaveTargetChooser } from './standIns';
 import { Updates } from './updates';
 
 const id = '0190a1b2-c3d4-7e5f-8a9b-0c1d2e3f4a5b';

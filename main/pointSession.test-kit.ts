@@ -18,7 +18,7 @@ import { type FakePanel, FakePanelAddon, FakePlatform } from './platform/fake';
 import type { Display, Os, Window } from './platform/types';
 import type { GuideReport, PickAnswer, PickedThing, PointingEvents, PointWindows } from './pointing';
 import { type Permission, type PointingHelper, type PointLink, PointSession } from './pointSession';
-import type { PointingService } from './standIns';
+import type { PointingService } from './services';
 import { pointLayerPage } from './window';
 
 /** What the session asked of the helper, in order. */

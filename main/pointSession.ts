@@ -40,9 +40,9 @@ import { systemNumber } from './pointing';
 import { PointMotion } from './pointMotion';
 import { alike, holds } from './pointPlaces';
 import { type HeldPick, markOf, sceneOf } from './pointScenes';
+import type { PointingService } from './services';
 import { Shortcut } from './shortcut';
 import { defaultShortcut } from './shortcutKeys';
-import type { PointingService } from './standIns';
 import { createPointLayer, createPointWindow } from './window';
 
 export const watchMs = 33;

@@ -9,7 +9,7 @@ import { errorName } from '../node/failureName';
 import { type LogLine, logLine } from './jsonFile';
 import type { Net } from './platform/types';
 import { chunksOf, serverHeaders } from './serverHeaders';
-import type { SavesService, SaveTargetChooser } from './standIns';
+import type { SavesService, SaveTargetChooser } from './services';
 
 /** Progress of one save is sent at most this often. */
 export const progressEveryMs = 150;

@@ -19,7 +19,7 @@ import type { LoginStartService } from './loginStart';
 import { menuTemplate } from './menu';
 import type { Image, Platform, Window } from './platform/types';
 import { returnLinkOf } from './returnLink';
-import type { DesktopChannelService, PointingService, SavesService } from './standIns';
+import type { DesktopChannelService, PointingService, SavesService } from './services';
 import type { UpdatesService } from './updates';
 import { createConversationWindow, createWindow } from './window';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Interaction } from './records';
-import { type RawStream, type Started, startedService, stopClean } from './testing';
+import { type RawStream, type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 let stream: RawStream;

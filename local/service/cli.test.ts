@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IdMaker } from './ids';
 import { startService } from './service';
-import { call } from './testing';
+import { call } from './testing.test-kit';
 
 const here = dirname(fileURLToPath(import.meta.url));
 let folder: string;

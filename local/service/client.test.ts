@@ -9,7 +9,7 @@ import { type SignedInSession, SignInAttempt } from '../../renderer/service/sign
 import { SyncPage } from '../../renderer/service/state';
 import { createTransport } from '../../renderer/service/transport';
 import type { RunningService } from './service';
-import { type Started, startedService, stopClean } from './testing';
+import { type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 

@@ -7,7 +7,7 @@ import { newConversation } from './makers';
 import { seededState } from './seed';
 import { startService } from './service';
 import type { StoredState } from './state';
-import { call, postControl, quickPace, RawStream } from './testing';
+import { call, postControl, quickPace, RawStream } from './testing.test-kit';
 
 let folder: string;
 

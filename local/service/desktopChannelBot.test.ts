@@ -65,7 +65,7 @@ describe('the reply', () => {
 
 describe('the scripted bot', () => {
   it('answers "computer list" with what the connected desktop app sends back', async () => {
-    const { startedService } = await import('./testing');
+    const { startedService } = await import('./testing.test-kit');
     const started = await startedService();
     try {
       const ws = new WebSocket(`${started.origin.replace('http:', 'ws:')}/v1/desktop/channel`, {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTransport } from '../../renderer/service/transport';
 import { wavHeader } from '../desktop-helper/wav';
-import { type Started, startedService, stopClean } from './testing';
+import { type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 

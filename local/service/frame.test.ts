@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appPageOrigin } from './cors';
 import { jsonDepthLimit } from './http';
-import { call, clientHeader, type Started, startedService, stopClean } from './testing';
+import { call, clientHeader, type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 

@@ -13,7 +13,7 @@ import {
 import type { LocalState } from '../../renderer/service/state';
 import type { BotPace } from './bot';
 import { openWindow as openSyncWindow, type SyncWindow, until, waitFor } from './syncWindow.test-kit';
-import { type Started, startedService, stopClean } from './testing';
+import { type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 let window: SyncWindow | null = null;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LiveEvent } from './records';
-import { type Started, startedService, stopClean } from './testing';
+import { type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 

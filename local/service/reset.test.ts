@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { clientHeader, postControl, type Started, startedService, stopClean } from './testing';
+import { clientHeader, postControl, type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 

@@ -7,7 +7,7 @@ import { outgoingEntry } from '../../renderer/service/sendQueue';
 import type { LocalState } from '../../renderer/service/state';
 import type { LiveEvent } from './records';
 import { openWindow, type SyncWindow, until } from './syncWindow.test-kit';
-import { postControl, type Started, startedService, stopClean } from './testing';
+import { postControl, type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 let window: SyncWindow | null = null;

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startedService } from './testing';
+import { startedService } from './testing.test-kit';
 
 const secrets = [
   'sk-live-do-not-echo',

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FileDownloadsRecord } from './control';
-import { clientHeader, postControl, type Started, startedService, stopClean } from './testing';
+import { clientHeader, postControl, type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../../scripts/buildSettings.mjs';
-import { call, RawStream, type Started, startedService, stopClean } from './testing';
+import { call, RawStream, type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sample } from '../../renderer/service/fixtures';
 import { snapshotParts } from './records';
 import { heartbeatBlock } from './stream';
-import { type RawStream, type Started, startedService, stopClean } from './testing';
+import { type RawStream, type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 

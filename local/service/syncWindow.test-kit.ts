@@ -8,7 +8,7 @@ import { openStore } from '../../renderer/service/store';
 import { SyncEngine, type SyncView } from '../../renderer/service/sync';
 import { createTransport } from '../../renderer/service/transport';
 import { arrivedIds } from '../../renderer/service/useSendQueue';
-import type { Started } from './testing';
+import type { Started } from './testing.test-kit';
 
 export interface SyncWindow {
   engine: SyncEngine;

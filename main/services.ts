@@ -1,6 +1,5 @@
-// Stand-ins for the services that later work brings: each has the interface that the start-up and
-// the bridge handlers call, and behaves as the service does when it has nothing to act on. The
-// start-up builds these until the real service takes its place.
+// What the start-up and the bridge handlers call of the services that own a window, a download or a
+// socket: the contracts that the handlers' tests fill with fakes of their own.
 
 import type { PointBox, PointingState, PointStatus, Session } from '../common/records';
 import type { Window } from './platform/types';
