@@ -17,6 +17,8 @@ describe('openers', () => {
     ['download', 'tr-TR', 'tr/download/'],
     ['download', 'en-US', 'en/download/'],
     ['contact', 'de-DE', 'en/contact/'],
+    ['terms', 'tr', 'tr/terms/'],
+    ['privacy', 'en', 'en/privacy/'],
   ] as const)('the site page %s in %s opens the root followed by %s', (page, tag, tail) => {
     const opener = { open: vi.fn() };
     openSitePage(opener, page, tag);

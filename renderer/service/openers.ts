@@ -10,7 +10,8 @@ export interface WindowOpener {
 }
 
 export type AccountPage = 'overview' | 'security' | 'data';
-export type SitePage = 'download' | 'contact';
+/** Pages of the web site: the mobile download, contact, and the legal pages of the terms notice. */
+export type SitePage = 'download' | 'contact' | 'terms' | 'privacy';
 
 /** The account page's address: the page itself for "overview", else the page name and "/". */
 export function accountPageAddress(page: AccountPage): string {
