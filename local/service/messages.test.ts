@@ -249,6 +249,60 @@ describe('sending', () => {
   });
 });
 
+describe('deleting a bot', () => {
+  it('takes its direct conversations and turns, leaves its groups and the primary, each with its event', async () => {
+    started = await startedService({ pace: { startMs: 0, thinkMs: 1, deltaMs: 50, pieceLength: 2 } });
+    const state = started.service.control.state;
+    const ada = state.list('bots').find((b) => b.name === 'Ada')!;
+    const withAda = directWith('Ada')!;
+    const launch = conversationNamed('Launch plan');
+    const stream = await started.stream();
+    await started.sendText(withAda.id, 'Long one');
+    await stream.until((s) => s.deltas().length > 0);
+    const messages = state.list('messages', (m) => m.conversationId === withAda.id).map((m) => m.id);
+    const before = state.seq;
+
+    expect((await started.api('DELETE', `/v1/bots/${ada.id}`)).status).toBe(204);
+    await stream.event('bot.deleted');
+    const events = stream.events().filter((e) => e.seq > before);
+    const changed = events.findIndex((e) => e.type === 'message.deleted');
+    expect(events.slice(0, changed)).toContainEqual(
+      expect.objectContaining({
+        type: 'turn.updated',
+        payload: expect.objectContaining({ status: 'stopped' }),
+      }),
+    );
+    expect(events.slice(changed).map((e) => [e.type, e.entityId])).toEqual([
+      ...messages.map((id) => ['message.deleted', id]),
+      ['conversation.deleted', withAda.id],
+      ['conversation.updated', launch.id],
+      ['account.updated', state.account.id],
+      ['bot.deleted', ada.id],
+    ]);
+    expect(state.get('bots', ada.id)).toBeUndefined();
+    expect(state.get('conversations', withAda.id)).toBeUndefined();
+    expect(state.get('conversations', launch.id)?.botIds).toEqual(
+      launch.botIds.filter((id) => id !== ada.id),
+    );
+    expect(state.list('messages', (m) => m.conversationId === withAda.id)).toEqual([]);
+    expect(state.account.primaryBotId).toBeNull();
+    expect(state.list('turns').filter((t) => t.botId === ada.id && t.status === 'running')).toEqual([]);
+    expect((await started.api('DELETE', `/v1/bots/${ada.id}`)).status).toBe(404);
+  });
+
+  it('leaves the primary bot and the other bots alone when another bot goes', async () => {
+    started = await startedService();
+    const state = started.service.control.state;
+    const kemal = state.list('bots').find((b) => b.name === 'Kemal')!;
+    const primary = state.account.primaryBotId;
+    expect((await started.api('DELETE', `/v1/bots/${kemal.id}`)).status).toBe(204);
+    expect(state.account.primaryBotId).toBe(primary);
+    expect(state.list('bots').map((b) => b.name)).toEqual(['Ada', 'Juno']);
+    expect(directWith('Ada')).toBeDefined();
+    expect(state.list('conversations', (c) => c.botIds.includes(kemal.id))).toEqual([]);
+  });
+});
+
 describe('changing conversations and devices', () => {
   it('renames a group, sets its members and archives it, each with a conversation event', async () => {
     started = await startedService();

@@ -26,7 +26,7 @@ function sectionOf({ state }: Context, id: Id): Section {
 }
 
 export const sidebarRoutes: RouteRegistrar = (router, context) => {
-  const { state } = context;
+  const { state, bot } = context;
 
   router.add('POST', '/v1/bots', async (call) => {
     const body = await call.json<BotCreateBody>('botCreate');
@@ -51,6 +51,37 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
       ),
     );
     return json(checkedAnswer('Bot', bot));
+  });
+
+  // A deleted bot takes its direct conversations (with their messages) along and leaves its
+  // groups; its running turns stop, and it stops being the primary bot.
+  router.add('DELETE', '/v1/bots/:id', (call) => {
+    const id = call.id('id', 'bot');
+    if (state.get('bots', id) === undefined) throw notFound('There is no such bot.');
+    const conversations = state.list('conversations', (c) => c.botIds.includes(id));
+    const direct = new Set(conversations.filter((c) => c.kind === 'direct').map((c) => c.id));
+    for (const turn of state.list('turns')) {
+      if (turn.botId === id || direct.has(turn.conversationId)) bot.stop(turn.id);
+    }
+    state.change((change) => {
+      const now = state.now();
+      for (const conversation of conversations) {
+        if (!direct.has(conversation.id)) {
+          const botIds = conversation.botIds.filter((member) => member !== id);
+          change.put('conversations', { ...conversation, botIds, updatedAt: now });
+          continue;
+        }
+        for (const message of state.list('messages', (m) => m.conversationId === conversation.id)) {
+          change.remove('messages', message.id);
+        }
+        change.remove('conversations', conversation.id);
+      }
+      if (state.account.primaryBotId === id) {
+        change.setAccount({ ...state.account, primaryBotId: null, updatedAt: now });
+      }
+      change.remove('bots', id);
+    });
+    return nothing;
   });
 
   router.add('POST', '/v1/sections', async (call) => {
