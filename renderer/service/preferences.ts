@@ -25,6 +25,7 @@ export const preferenceKeys = {
   sidebarWidth: 'nuvelbot.sidebarWidth',
   sidebarShape: 'nuvelbot.sidebarShape',
   collapsedSections: 'nuvelbot.collapsedSections',
+  upgradeVersion: 'nuvelbot.upgradeVersion',
 } as const;
 
 export const textSizes = [1, 1.25, 1.5] as const;
@@ -84,4 +85,13 @@ export function savedPointedBot(storage: KeyValueStorage): string | null {
 export function savePointedBot(storage: KeyValueStorage, botId: string | null) {
   if (botId === null) storage.removeItem(preferenceKeys.pointedBot);
   else storage.setItem(preferenceKeys.pointedBot, botId);
+}
+
+/** The version that the update-required screen installed last, or null. */
+export function savedUpgradeVersion(storage: KeyValueStorage): string | null {
+  return storage.getItem(preferenceKeys.upgradeVersion);
+}
+
+export function saveUpgradeVersion(storage: KeyValueStorage, version: string) {
+  storage.setItem(preferenceKeys.upgradeVersion, version);
 }
