@@ -2,9 +2,9 @@
 // out of reach a button that retries at once.
 
 import { useCopy } from '../../text/useCopy';
+import type { ConnectionView } from '../connectionView';
 import { classes } from '../kit/classes';
 import styles from './offlineStrip.module.css';
-import type { ConnectionView } from './useConnectionNotice';
 
 export interface OfflineStripProps {
   readonly connection: ConnectionView;

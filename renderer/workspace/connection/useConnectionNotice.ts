@@ -4,20 +4,11 @@
 // start it again.
 
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import {
-  type ConnectionNotice,
-  connectionNotice,
-  connectionThresholds,
-} from '../../service/connectionNotice';
+import { connectionNotice, connectionThresholds } from '../../service/connectionNotice';
 import type { SyncEngine, SyncView } from '../../service/sync';
+import type { ConnectionView } from '../connectionView';
 
-export interface ConnectionView {
-  /** The sync status is "offline". */
-  readonly down: boolean;
-  readonly notice: ConnectionNotice | null;
-  /** Wakes the engine's wait at once. */
-  retryNow(): void;
-}
+export type { ConnectionView };
 
 function followOnline(listener: () => void): () => void {
   window.addEventListener('online', listener);
