@@ -18,6 +18,7 @@ import {
   showInMainWindow,
   windowTitleOf,
 } from './ConversationWindow';
+import { resetPlaceholderClock } from './skeletons/placeholderClock';
 import { pageTests } from './testing/page.test-kit';
 import type { WindowStore, WindowSync } from './windowStore';
 
@@ -198,6 +199,47 @@ describe('the pane', () => {
     await pane(group.id);
     act(() => lastView().onOpenBot(idOf(1, 1)));
     expect(page.bridge.valuesOf('windows:show-in-main')).toEqual([{ kind: 'bot', botId: idOf(1, 1) }]);
+  });
+
+  it('hands the view the connection notice once an outage has lasted, and retries through the engine', async () => {
+    vi.useFakeTimers();
+    try {
+      const retryNow = vi.fn();
+      synced(state, 'offline');
+      control.sync = { ...control.sync, sync: { retryNow } as unknown as WindowSync['sync'] };
+      await pane();
+      expect(lastView().connection).toMatchObject({ down: true, notice: null });
+      act(() => {
+        vi.advanceTimersByTime(120_000);
+      });
+      expect(lastView().connection.notice).toBe('unreachable');
+      lastView().connection.retryNow();
+      expect(retryNow).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the placeholder still while a connection notice is up', async () => {
+    vi.useFakeTimers();
+    try {
+      resetPlaceholderClock();
+      synced(null, 'offline');
+      await pane();
+      const status = () =>
+        document.querySelector('[data-placeholder="conversation"] [role="status"]')?.textContent;
+      act(() => {
+        vi.advanceTimersByTime(9000);
+      });
+      expect(status()).toBe('Still connecting…');
+      act(() => {
+        vi.advanceTimersByTime(11_000);
+      });
+      expect(status()).toBe('');
+      expect(control.views).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('closes when its bot is deleted, and keeps the details flag', async () => {

@@ -14,7 +14,7 @@ import type { OpenedStore } from '../service/store';
 import { useSendQueue } from '../service/useSendQueue';
 import { pageBridge, useWindowAppearance } from '../text/useWindowAppearance';
 import { BotActivityProvider } from './BotActivityProvider';
-import type { ConnectionView } from './connectionView';
+import { useConnectionNotice } from './connection/useConnectionNotice';
 import styles from './conversationWindow.module.css';
 import { StartFailedScreen } from './StartFailedScreen';
 import { groupName } from './sidebar/sidebarModel';
@@ -111,10 +111,7 @@ export function ConversationWindowPane({
     if (gone) closeThisWindow();
   }, [gone]);
 
-  const connection = useMemo<ConnectionView>(
-    () => ({ down: synced.status === 'offline', notice: null, retryNow: () => sync?.retryNow() }),
-    [synced.status, sync],
-  );
+  const connection = useConnectionNotice(synced, sync);
 
   if (state === null || conversation === undefined) {
     return (
