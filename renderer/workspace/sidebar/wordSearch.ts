@@ -49,7 +49,11 @@ function wordMatches(word: string, query: string): boolean {
  */
 export function matchesAllWords(text: string, queryWords: readonly string[]): boolean {
   if (queryWords.length === 0) return true;
-  const words = searchWords(text);
+  return allWordsMatch(searchWords(text), queryWords);
+}
+
+/** `matchesAllWords` over a text's words made once, for lists searched again on every key. */
+export function allWordsMatch(words: readonly string[], queryWords: readonly string[]): boolean {
   return queryWords.every((query) => words.some((word) => wordMatches(word, query)));
 }
 
