@@ -3,7 +3,7 @@ import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateState } from '../../common/records';
 import { pageTests } from '../workspace/testing/page.test-kit';
-import { startUpdateInstall, useUpdateState } from './updates';
+import { startUpdateCheck, startUpdateInstall, useUpdateState } from './updates';
 
 const page = pageTests();
 
@@ -60,5 +60,16 @@ describe('startUpdateInstall', () => {
     await act(async () => {});
     expect(page.bridge.valuesOf('updates:install')).toHaveLength(1);
     expect(log.mock.calls).toEqual([['installing the update failed', 'No update is ready.']]);
+  });
+});
+
+describe('startUpdateCheck', () => {
+  it('asks the main process to check, and logs a refusal', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    page.bridge.fail('updates:check', 'This build has no update feed.');
+    startUpdateCheck();
+    await act(async () => {});
+    expect(page.bridge.valuesOf('updates:check')).toHaveLength(1);
+    expect(log.mock.calls).toEqual([['checking for an update failed', 'This build has no update feed.']]);
   });
 });

@@ -10,6 +10,7 @@ type UpdatesBridge = Pick<NuvelBot, 'updates'>;
 
 const logReadFailure = logFailure('reading update status failed');
 const logInstallFailure = logFailure('installing the update failed');
+const logCheckFailure = logFailure('checking for an update failed');
 
 /**
  * The latest update state, or null until one is known: read once and then followed. A state pushed
@@ -43,4 +44,9 @@ export function useUpdateState(bridge: UpdatesBridge = pageBridge()): UpdateStat
 /** Asks the main process to restart into the downloaded update. */
 export function startUpdateInstall(bridge: UpdatesBridge = pageBridge()): void {
   bridge.updates.install().catch(logInstallFailure);
+}
+
+/** Asks the main process to look for an update now. */
+export function startUpdateCheck(bridge: UpdatesBridge = pageBridge()): void {
+  bridge.updates.check().catch(logCheckFailure);
 }

@@ -242,6 +242,28 @@ describe('the pane', () => {
     }
   });
 
+  it('gives the pane to the terms notice, without sign-out; agreeing wakes the sync', async () => {
+    const retryNow = vi.fn();
+    synced(state, 'terms');
+    control.sync = { ...control.sync, sync: { retryNow } as unknown as WindowSync['sync'] };
+    await pane();
+    expect(screen.getByRole('region', { name: 'One quick thing' })).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    expect(control.views).toEqual([]);
+    await act(async () => screen.getByRole('button', { name: 'Continue' }).click());
+    expect(scripted.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      'POST /v1/account/terms',
+    ]);
+    expect(retryNow).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the pane to the update-required screen while this version is refused', async () => {
+    synced(state, 'upgrade');
+    await pane();
+    expect(screen.getByRole('region', { name: 'Update Nuvel Bot' })).not.toBeNull();
+    expect(closes).not.toHaveBeenCalled();
+  });
+
   it('closes when its bot is deleted, and keeps the details flag', async () => {
     synced(state, 'live');
     await pane();

@@ -16,6 +16,7 @@ import { pageBridge, useWindowAppearance } from '../text/useWindowAppearance';
 import { BotActivityProvider } from './BotActivityProvider';
 import { useConnectionNotice } from './connection/useConnectionNotice';
 import styles from './conversationWindow.module.css';
+import { gateScreenFor } from './gates/gateScreen';
 import { StartFailedScreen } from './StartFailedScreen';
 import { groupName } from './sidebar/sidebarModel';
 import { ConversationPlaceholder } from './skeletons/Placeholders';
@@ -112,6 +113,16 @@ export function ConversationWindowPane({
   }, [gone]);
 
   const connection = useConnectionNotice(synced, sync);
+
+  const gate = gateScreenFor(synced.status, {
+    agree: async () => {
+      await actions.agreeToTerms();
+      sync?.retryNow();
+    },
+    updatesSupported: info.updatesSupported,
+    retry: () => sync?.retryNow(),
+  });
+  if (gate !== null) return <div className={styles.frame}>{gate}</div>;
 
   if (state === null || conversation === undefined) {
     return (
