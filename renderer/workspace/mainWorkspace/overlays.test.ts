@@ -81,24 +81,29 @@ describe('settings and the connect sheet', () => {
   const outcome = { serverId: 's', finished: true, taken: false, at: 1 };
 
   it.each([
-    ['opens a closed sheet at the catalog', closedOverlays, undefined, { page: 'catalog', outcome: null }],
+    [
+      'opens a closed sheet at the catalog',
+      closedOverlays,
+      undefined,
+      { page: { kind: 'catalog' }, outcome: null },
+    ],
     [
       'keeps an open sheet on its page',
-      at({ connect: { page: 'app:mail', outcome: null } }),
+      at({ connect: { page: { kind: 'app', appId: 'mail' }, outcome: null } }),
       undefined,
-      { page: 'app:mail', outcome: null },
+      { page: { kind: 'app', appId: 'mail' }, outcome: null },
     ],
     [
       'opens a closed sheet at the catalog with an outcome',
       closedOverlays,
       outcome,
-      { page: 'catalog', outcome },
+      { page: { kind: 'catalog' }, outcome },
     ],
     [
       'gives an open sheet the outcome on its page',
-      at({ connect: { page: 'manage', outcome: null } }),
+      at({ connect: { page: { kind: 'manage' }, outcome: null } }),
       outcome,
-      { page: 'manage', outcome },
+      { page: { kind: 'manage' }, outcome },
     ],
   ] as const)('%s', (_, before, given, connect) => {
     expect(withConnect(before, given).connect).toEqual(connect);

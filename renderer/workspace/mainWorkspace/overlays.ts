@@ -3,14 +3,12 @@
 // record, so the workspace holds it as one piece of state.
 
 import type { AppPlatform } from '../../../common/records';
+import { type ConnectPage, catalogPage } from '../../settings/connect/connectPage';
 import type { SignInOutcome } from '../../settings/connect/mcpReturn';
 import type { SettingsSection } from '../../settings/sections';
 
-/** The page the connect sheet shows; it starts at the catalog of apps. */
-export type ConnectPage = string;
-export const catalogPage: ConnectPage = 'catalog';
-
 export interface ConnectSheetState {
+  /** The page the sheet opened at. */
   readonly page: ConnectPage;
   /** The outcome of the latest tool-server sign-in return, for the sheet to show. */
   readonly outcome: SignInOutcome | null;
