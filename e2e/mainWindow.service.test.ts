@@ -32,9 +32,11 @@ async function stopApp() {
   app = undefined;
 }
 
-/** The names the workspace lists, once it lists any. */
+/** The names of the bots the sidebar lists, in its order, once it lists any. */
 async function botNames(page: Page, timeout = 10_000): Promise<string[]> {
-  const names = page.getByRole('navigation', { name: 'Nuvel Bot' }).getByRole('listitem');
+  const names = page
+    .getByRole('navigation', { name: 'Nuvel Bot' })
+    .locator('[data-flip^="bot:"] :is(.row-name, .pin-name)');
   await names.first().waitFor({ timeout });
   return names.allTextContents();
 }

@@ -1,7 +1,7 @@
 // `npm run bench [-- <group> …]`: runs the benchmarks (all groups, or the ones named) one file at a
 // time and prints one table of their rows: each goal's figure, the limit's figure, their ratio and
-// the goal. Groups: check, sync, store, startup. The store and start-up groups run Chromium and need
-// the build, which is made first. Without a group named, the project's other benchmarks (Vitest's
+// the goal. Groups: check, sync, store, startup, workspace, palette. The store and start-up groups
+// run Chromium and need the build, which is made first. Without a group named, the project's other benchmarks (Vitest's
 // own, which print their ratios side by side) run first.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
@@ -15,6 +15,8 @@ const groups = {
   sync: 'renderer/service/sync.bench.ts',
   store: 'e2e/localStore.bench.ts',
   startup: 'e2e/npmStart.bench.ts',
+  workspace: 'renderer/workspace/mainWorkspace.bench.ts',
+  palette: 'renderer/workspace/search/paletteRows.bench.ts',
 };
 // Arguments that begin with "-" go to Vitest (`-t <name>` runs the rows whose test name matches).
 const given = process.argv.slice(2);
