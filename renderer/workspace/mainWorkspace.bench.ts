@@ -20,7 +20,6 @@ import {
   bot,
   conversation,
   deviceId,
-  idOf,
   message,
   stateOf,
   step,
