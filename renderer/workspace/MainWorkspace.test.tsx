@@ -329,6 +329,38 @@ describe('busy state', () => {
   });
 });
 
+describe('busy reasons', () => {
+  const open = {
+    'a message on its way': async () => {
+      scripted.answerPage(`/v1/conversations/${withAda.id}/messages`, () => new Promise(() => {}));
+      await act(async () => lastView().onSend('hello', [], [], [], null, null));
+    },
+    'the new group screen': async () => {
+      press('k', { metaKey: true });
+      fireEvent.change(screen.getByRole('combobox', { name: 'Search' }), { target: { value: 'new group' } });
+      fireEvent.click(screen.getByRole('option', { name: 'New group chat' }));
+    },
+    'the new-bot sheet': async () => press('n', { metaKey: true }),
+    'the settings sheet': async () => press(',', { metaKey: true }),
+    'the template sheet': async () => {
+      listenForTemplateLinks(page.bridge.bridge);
+      act(() => page.bridge.emit('template:open', 'nuvelbot://template?id=AAAAAAAAAAAAAAA3'));
+    },
+    'the connect sheet': async () => fireEvent.click(screen.getByRole('button', { name: 'Connect apps' })),
+    'the search palette, which is no work': async () => press('k', { metaKey: true }),
+    'the about sheet, which is no work': async () => act(() => page.bridge.emit('menu:command', 'about')),
+  };
+
+  it.each(Object.entries(open))('with %s', async (reason, step) => {
+    await live();
+    await act(async () => {});
+    expect(page.bridge.valuesOf('window:busy')).toEqual([]);
+    await step();
+    await act(async () => {});
+    expect(page.bridge.valuesOf('window:busy')).toEqual(reason.endsWith('no work') ? [] : [true]);
+  });
+});
+
 describe('keys and menu commands', () => {
   it.each<
     [
