@@ -5,7 +5,7 @@
 // account menu with its mail link and sign-out.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../local/service/testing';
+import { call } from '../local/service/testing.test-kit';
 import { RunningApp } from './appHarness';
 import { type SignedIn, signInQuickly } from './appPages';
 import { shoot } from './screenshots';

@@ -84,7 +84,16 @@ vi.mock('../settings/connect/ConnectSheet', () => ({
   },
 }));
 
-const page = pageTests({ indexedDB: true, lasting: ['template:open'] });
+const page = pageTests({ indexedDB: true });
+
+// The page's start hands template links over once for the page's life; here the test opens them.
+let openTemplate: (link: string) => void = () => {};
+listenForTemplateLinks({
+  onTemplateOpen: (listener) => {
+    openTemplate = listener;
+    return () => {};
+  },
+});
 const session: Session = { token: 'token-1', origin: apiOrigin, accountId, deviceId };
 
 const ada = bot(1, { name: 'Ada', position: 0 });
@@ -343,8 +352,7 @@ describe('busy reasons', () => {
     'the new-bot sheet': async () => press('n', { metaKey: true }),
     'the settings sheet': async () => press(',', { metaKey: true }),
     'the template sheet': async () => {
-      listenForTemplateLinks(page.bridge.bridge);
-      act(() => page.bridge.emit('template:open', 'nuvelbot://template?id=AAAAAAAAAAAAAAA3'));
+      act(() => openTemplate('nuvelbot://template?id=AAAAAAAAAAAAAAA3'));
     },
     'the connect sheet': async () => fireEvent.click(screen.getByRole('button', { name: 'Connect apps' })),
     'the search palette, which is no work': async () => press('k', { metaKey: true }),
@@ -482,13 +490,11 @@ describe('the connect sheet', () => {
 describe('template links', () => {
   it('open the template sheet, a later one in place of the first, and the added bot’s chat once it comes', async () => {
     await live();
-    // The page's start listens once for the page's life.
-    listenForTemplateLinks(page.bridge.bridge);
-    act(() => page.bridge.emit('template:open', 'nuvelbot://template?id=AAAAAAAAAAAAAAA1'));
+    act(() => openTemplate('nuvelbot://template?id=AAAAAAAAAAAAAAA1'));
     expect(screen.getByRole('dialog', { name: 'Template' }).getAttribute('data-template')).toBe(
       'AAAAAAAAAAAAAAA1',
     );
-    act(() => page.bridge.emit('template:open', 'nuvelbot://template?id=AAAAAAAAAAAAAAA2'));
+    act(() => openTemplate('nuvelbot://template?id=AAAAAAAAAAAAAAA2'));
     expect(screen.getByRole('dialog', { name: 'Template' }).getAttribute('data-template')).toBe(
       'AAAAAAAAAAAAAAA2',
     );
