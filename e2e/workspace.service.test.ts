@@ -50,8 +50,20 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
   // A chat that got a reply reads ", unread" after its name: the conversation view marks nothing read.
   const row = (name: string) => nav().getByRole('button', { name: new RegExp(`^${name}(, unread)?$`) });
   const pane = () => page.getByRole('main');
-  const timeline = () => pane().getByRole('listitem');
-  const field = () => pane().getByRole('textbox', { name: 'Reply…' });
+  /** The texts of the messages in the pane's timeline, in order. */
+  const messages = () =>
+    page.evaluate(() =>
+      [
+        ...document.querySelectorAll(
+          'main .timeline [data-message] .bubble, main .timeline [data-entry] .bubble',
+        ),
+      ].map((bubble) => (bubble.textContent ?? '').trim()),
+    );
+  const send = async (text: string) => {
+    await pane().getByRole('textbox').click();
+    await page.keyboard.type(text);
+    await page.keyboard.press('Enter');
+  };
   const current = async () =>
     ((await nav().locator('[aria-current="page"]').getAttribute('aria-label')) ?? '').replace(
       /, unread$/,
@@ -83,9 +95,7 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
 
   it('opens at the primary bot’s chat, and a bot without one as a draft that its first message starts', async () => {
     await expect.poll(current, { timeout: 10_000 }).toBe('Ada, your primary bot');
-    await expect
-      .poll(() => timeline().allTextContents())
-      .toContain('Done: the launch review is on **Thursday** now.');
+    await expect.poll(messages).toContain('Done: the launch review is on Thursday now.');
     for (const name of ['Ada, your primary bot', 'Kemal', 'Juno', 'Launch plan']) {
       expect(await row(name).count(), name).toBe(1);
     }
@@ -93,12 +103,11 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
 
     await row('Juno').click();
     await expect.poll(current).toBe('Juno');
-    expect(await timeline().count()).toBe(0);
+    expect(await messages()).toEqual([]);
     await service.control('reply', { text: 'Hello! I am Juno, and I write with you.' });
-    await field().fill('hello');
-    await field().press('Enter');
+    await send('hello');
     await expect
-      .poll(() => timeline().allTextContents(), { timeout: 10_000 })
+      .poll(messages, { timeout: 10_000 })
       .toEqual(['hello', 'Hello! I am Juno, and I write with you.']);
     await expect.poll(current).toBe('Juno');
     await shoot(page, `${flavour}-draft-started`);
@@ -115,15 +124,13 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
     await input.press('Enter');
     await expect.poll(() => palette.count()).toBe(0);
     await expect.poll(current).toBe('Launch plan');
-    await expect
-      .poll(() => timeline().allTextContents())
-      .toContain('And I will write a first draft once Ada has them.');
+    await expect.poll(messages).toContain('And I will write a first draft once Ada has them.');
 
     await page.keyboard.press(`${modifier}+k`);
     await input.fill('Thursday');
-    const messages = palette.getByRole('group', { name: 'Messages' });
-    await expect.poll(() => messages.getByRole('option').count(), { timeout: 5000 }).toBeGreaterThan(0);
-    const found = messages.getByRole('option').first();
+    const foundMessages = palette.getByRole('group', { name: 'Messages' });
+    await expect.poll(() => foundMessages.getByRole('option').count(), { timeout: 5000 }).toBeGreaterThan(0);
+    const found = foundMessages.getByRole('option').first();
     expect(await found.locator('mark').first().textContent()).toBe('Thursday');
     expect(await found.locator('.search-sent-to').textContent()).toBe('Ada to you');
     await shoot(page, `${flavour}-search-messages`);
@@ -156,7 +163,7 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
       .toEqual([expect.objectContaining({ title: 'Kemal', body: 'The weather in Izmir is sunny.' })]);
     await app.control('clickNotification', { index: before });
     await expect.poll(current).toBe('Kemal');
-    await expect.poll(() => timeline().allTextContents()).toContain('The weather in Izmir is sunny.');
+    await expect.poll(messages).toContain('The weather in Izmir is sunny.');
   });
 
   it('says it reconnects, then that the server is out of reach with a retry, on the page’s clock', async () => {
@@ -164,7 +171,7 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
     await page.clock.install({ time });
     await page.reload({ waitUntil: 'load' });
     await expect.poll(current, { timeout: 10_000 }).toBe('Ada, your primary bot');
-    await expect.poll(() => timeline().count()).toBeGreaterThan(0);
+    await expect.poll(async () => (await messages()).length).toBeGreaterThan(0);
     await service.control('fail', { status: 503, code: 'unavailable', path: '/v1/*', count: 10_000 });
     await service.control('drop-streams', {});
     await page.clock.runFor(25_000);
@@ -227,9 +234,7 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
     expect(deleted.status).toBe(204);
     await expect.poll(current, { timeout: 10_000 }).toBe('Ada, your primary bot');
     expect(await row('Kemal').count()).toBe(0);
-    await expect
-      .poll(() => timeline().allTextContents())
-      .toContain('Done: the launch review is on **Thursday** now.');
+    await expect.poll(messages).toContain('Done: the launch review is on Thursday now.');
   });
 
   it('opens the account menu, writes to support only through the mail link, and signs out', async () => {
