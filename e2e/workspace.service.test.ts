@@ -43,7 +43,6 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
   let signed: SignedIn;
   let page: Page;
   let demo: Demo;
-  const earlier = process.env.NUVELBOT_HOST_OS;
   const modifier = flavour === 'macos' ? 'Meta' : 'Control';
 
   const nav = () => page.getByRole('navigation', { name: 'Nuvel Bot' });
@@ -73,13 +72,7 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
 
   beforeAll(async () => {
     await service.reset();
-    process.env.NUVELBOT_HOST_OS = flavour;
-    try {
-      app = await RunningApp.start();
-    } finally {
-      if (earlier === undefined) delete process.env.NUVELBOT_HOST_OS;
-      else process.env.NUVELBOT_HOST_OS = earlier;
-    }
+    app = await RunningApp.start({ env: { NUVELBOT_HOST_OS: flavour } });
     signed = await signInQuickly(app, service, { platform: flavour });
     page = signed.page;
     demo = await demoOf(signed.grant.token);

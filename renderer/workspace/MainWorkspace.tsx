@@ -19,7 +19,7 @@ import type { SettingsSection } from '../settings/sections';
 import { useCopy } from '../text/useCopy';
 import { pageBridge } from '../text/useWindowAppearance';
 import { BotActivityProvider } from './BotActivityProvider';
-import { activeTurnStatuses } from './botActivity';
+import { activeTurnsOf } from './botActivity';
 import { useConnectionNotice } from './connection/useConnectionNotice';
 import { showNotices } from './mainWorkspace/notices';
 import {
@@ -68,10 +68,6 @@ export interface MainWorkspaceProps {
 const logLeaving = logFailure('leaving failed');
 const logSigningOut = logFailure('signing out failed');
 const logShowingRow = logFailureName('showing a hidden row failed');
-
-function anyActiveTurn(state: LocalState | null): boolean {
-  return state?.turns.some((turn) => activeTurnStatuses.has(turn.status)) ?? false;
-}
 
 export function MainWorkspace({ info, session, workspace, onLeave }: MainWorkspaceProps) {
   const copy = useCopy();
@@ -259,7 +255,7 @@ export function MainWorkspace({ info, session, workspace, onLeave }: MainWorkspa
     [actions],
   );
 
-  const activeTurn = useMemo(() => anyActiveTurn(state), [state]);
+  const activeTurn = state !== null && activeTurnsOf(state.turns).length > 0;
   useWindowBusy(
     queue.outgoing.length > 0 ||
       route.kind === 'newGroup' ||

@@ -108,7 +108,10 @@ function groupBy<T>(items: readonly T[], keyOf: (item: T) => string | null): Map
   return groups;
 }
 
-const activeTurnsOf = cachedBy((turns: readonly Turn[]) => turns.filter((turn) => isActive(turn.status)));
+/** The turns of the list that are at work, worked out once per list. */
+export const activeTurnsOf = cachedBy((turns: readonly Turn[]) =>
+  turns.filter((turn) => isActive(turn.status)),
+);
 const turnsById = cachedBy((turns: readonly Turn[]) => new Map(turns.map((turn) => [turn.id, turn])));
 const botMessagesByTurn = cachedBy((messages: readonly Message[]) =>
   groupBy(messages, (message) => (message.authorKind === 'bot' ? message.turnId : null)),

@@ -5,7 +5,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import type { AppInfo } from '../../../common/records';
 import type { ApiClient } from '../../service/api';
 import type { Bot } from '../../service/records';
-import type { LocalState } from '../../service/state';
+import { findById, type LocalState } from '../../service/state';
 import { AboutSheet } from '../../settings/AboutSheet';
 import { ConnectSheet } from '../../settings/connect/ConnectSheet';
 import { NewBotSheet } from '../../settings/NewBotSheet';
@@ -42,7 +42,7 @@ function knownBots(state: LocalState | null, justMade: JustMade): Bot[] {
 export function WorkspaceOverlays(props: WorkspaceOverlaysProps) {
   const { info, deviceId, state, actions, overlays, justMade, onOverlays: set } = props;
   const voiceBot =
-    overlays.voiceBot === null ? undefined : state?.bots.find((bot) => bot.id === overlays.voiceBot);
+    overlays.voiceBot === null || state === null ? undefined : findById(state.bots, overlays.voiceBot);
 
   return (
     <>

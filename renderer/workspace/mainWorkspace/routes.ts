@@ -3,7 +3,7 @@
 
 import type { Bot, Conversation } from '../../service/records';
 import type { ChatTarget } from '../../service/sendQueue';
-import type { LocalState } from '../../service/state';
+import { findById, type LocalState } from '../../service/state';
 import { botConversation, orderedBots } from '../sidebar/sidebarModel';
 
 export type WorkspaceRoute =
@@ -54,15 +54,14 @@ export function resolveRoute(
 ): ChatTarget | null {
   if (route.kind === 'conversation') {
     const conversation =
-      state.conversations.find((c) => c.id === route.conversationId) ??
+      findById(state.conversations, route.conversationId) ??
       justMade.conversations.find((c) => c.id === route.conversationId);
     return conversation === undefined ? null : { kind: 'conversation', conversation };
   }
   if (route.kind === 'draft') {
     const conversation = botConversation(state, route.botId);
     if (conversation !== null) return { kind: 'conversation', conversation };
-    const bot =
-      state.bots.find((b) => b.id === route.botId) ?? justMade.bots.find((b) => b.id === route.botId);
+    const bot = findById(state.bots, route.botId) ?? justMade.bots.find((b) => b.id === route.botId);
     return bot === undefined ? null : { kind: 'draft', bot };
   }
   return null;

@@ -4,9 +4,10 @@
 // sent them to whom.
 
 import type { Message, SearchResults } from '../../service/records';
-import type { LocalState } from '../../service/state';
+import { findById, type LocalState } from '../../service/state';
 import { railSections } from '../../settings/sections';
 import type { MessageCatalog } from '../../text/catalogTypes';
+import { cachedBy } from '../listIndex';
 import { groupName, orderedBots } from '../sidebar/sidebarModel';
 import { allWordsMatch, searchWords } from '../sidebar/wordSearch';
 import type { SearchTarget } from './searchTarget';
@@ -42,22 +43,14 @@ export type PaletteTexts = Pick<
 
 type IndexedState = Pick<LocalState, 'bots' | 'conversations' | 'account' | 'user'>;
 
+const indexes = cachedBy((state: IndexedState) =>
+  cachedBy((copy: PaletteTexts): readonly IndexedRow[] => buildIndex(state, copy)),
+);
+
 /** The local rows in the order shown, each with its words; made once per state and catalog. */
 export function localIndex(state: IndexedState, copy: PaletteTexts): readonly IndexedRow[] {
-  let byCopy = indexes.get(state);
-  if (byCopy === undefined) {
-    byCopy = new WeakMap();
-    indexes.set(state, byCopy);
-  }
-  let index = byCopy.get(copy);
-  if (index === undefined) {
-    index = buildIndex(state, copy);
-    byCopy.set(copy, index);
-  }
-  return index;
+  return indexes(state)(copy);
 }
-
-const indexes = new WeakMap<object, WeakMap<object, readonly IndexedRow[]>>();
 
 function buildIndex(state: IndexedState, copy: PaletteTexts): IndexedRow[] {
   const rows: IndexedRow[] = [];
@@ -108,7 +101,8 @@ type NamedState = Pick<LocalState, 'bots' | 'conversations' | 'user'>;
 function senderName(state: NamedState, message: Message, copy: PaletteTexts): string {
   if (message.authorKind === 'user') return copy.you;
   if (message.authorKind === 'bot') {
-    return state.bots.find((bot) => bot.id === message.authorBotId)?.name ?? copy.appName;
+    const bot = message.authorBotId === null ? undefined : findById(state.bots, message.authorBotId);
+    return bot?.name ?? copy.appName;
   }
   return copy.appName;
 }
@@ -119,13 +113,13 @@ function senderName(state: NamedState, message: Message, copy: PaletteTexts): st
  */
 export function sentToLine(state: NamedState, message: Message, copy: PaletteTexts): string {
   const from = senderName(state, message, copy);
-  const conversation = state.conversations.find((c) => c.id === message.conversationId);
+  const conversation = findById(state.conversations, message.conversationId);
   let to = '';
   if (conversation?.kind === 'group') to = groupName(state, conversation);
   else if (conversation !== undefined) {
     if (message.authorKind === 'user') {
       const botId = conversation.botIds[0];
-      to = state.bots.find((bot) => bot.id === botId)?.name ?? copy.appName;
+      to = (botId === undefined ? undefined : findById(state.bots, botId))?.name ?? copy.appName;
     } else to = copy.youObject;
   }
   return copy.sentTo(from, to);
