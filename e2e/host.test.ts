@@ -447,8 +447,10 @@ describe('navigations of the window the route never sees', () => {
       await app.page.evaluate(() => location.assign('about:blank#let-through'));
       await app.page.waitForURL('about:blank#let-through');
     } finally {
-      app.allowedNavigations.clear();
+      // The rules are checked again once a document is shown: keep letting this one through until
+      // the window is back on its page, or that check could race the load below.
       await app.window.loadURL('app://nuvelbot/index.html');
+      app.allowedNavigations.clear();
     }
     expect(app.page.url()).toBe(entry);
   });
