@@ -42,9 +42,21 @@ const methods = [
   'fillRect',
   'clearRect',
   'drawImage',
+  'fillText',
 ] as const;
 
-const styles = ['fillStyle', 'strokeStyle', 'lineWidth', 'lineJoin', 'lineCap', 'globalAlpha'] as const;
+const styles = [
+  'fillStyle',
+  'strokeStyle',
+  'lineWidth',
+  'lineJoin',
+  'lineCap',
+  'globalAlpha',
+  'globalCompositeOperation',
+  'font',
+  'textAlign',
+  'textBaseline',
+] as const;
 
 export interface RecordingContext extends AvatarCanvasContext {
   readonly calls: RecordedCall[];
@@ -60,6 +72,10 @@ export function recordingContext(): RecordingContext {
     ['lineJoin', 'miter'],
     ['lineCap', 'butt'],
     ['globalAlpha', 1],
+    ['globalCompositeOperation', 'source-over'],
+    ['font', '10px sans-serif'],
+    ['textAlign', 'start'],
+    ['textBaseline', 'alphabetic'],
   ]);
   const context: Record<string, unknown> = { calls };
   for (const name of methods) context[name] = (...args: unknown[]) => calls.push([name, ...args]);
@@ -120,4 +136,51 @@ export function canvasWithRecording(withContext = true): RecordingSurface & Canv
 /** The calls of one name. */
 export function callsOf(context: RecordingContext, name: string): RecordedCall[] {
   return context.calls.filter((call) => call[0] === name);
+}
+
+/** A recording canvas that also gives a data address, which names it by the order it was made in. */
+export type RecordingCanvas = RecordingSurface &
+  CanvasImageSource & { readonly index: number; toDataURL(type?: string): string };
+
+export interface RecordedCanvases {
+  /** The canvases made so far, in order. */
+  readonly made: RecordingCanvas[];
+  /** Puts `document.createElement` back. */
+  restore(): void;
+}
+
+/**
+ * Makes `document.createElement("canvas")` give recording canvases (of no 2-D context when asked),
+ * whose `toDataURL` answers "data:image/png;base64,canvas<index>"; other elements are made as
+ * before. Without a document (the Node environment) it stands one in that makes only canvases.
+ */
+export function recordCanvases(withContext = true): RecordedCanvases {
+  const made: RecordingCanvas[] = [];
+  const make = (): RecordingCanvas => {
+    const canvas = canvasWithRecording(withContext) as RecordingCanvas;
+    const index = made.length;
+    Object.assign(canvas, { index, toDataURL: () => `data:image/png;base64,canvas${index}` });
+    made.push(canvas);
+    return canvas;
+  };
+  const scope = globalThis as { document?: Document };
+  const had = scope.document;
+  if (had === undefined) {
+    scope.document = { createElement: () => make() } as unknown as Document;
+    return {
+      made,
+      restore: () => {
+        delete scope.document;
+      },
+    };
+  }
+  const original = had.createElement;
+  had.createElement = ((tag: string, options?: ElementCreationOptions) =>
+    tag === 'canvas' ? make() : original.call(had, tag, options)) as Document['createElement'];
+  return {
+    made,
+    restore: () => {
+      had.createElement = original;
+    },
+  };
 }

@@ -32,6 +32,7 @@ import { MainWorkspace } from './MainWorkspace';
 import { resetPlaceholderClock } from './skeletons/placeholderClock';
 import { listenForTemplateLinks } from './templateLinks';
 import { appInfo, pageTests } from './testing/page.test-kit';
+import type { TrayFeedProps } from './tray/TrayFeed';
 
 const service = vi.hoisted(() => ({ current: null as ScriptedService | null }));
 const seen = vi.hoisted(() => ({
@@ -40,6 +41,7 @@ const seen = vi.hoisted(() => ({
   settings: [] as SettingsSheetProps[],
   template: [] as TemplateSheetProps[],
   connect: [] as ConnectSheetProps[],
+  tray: [] as TrayFeedProps[],
 }));
 
 vi.mock('../service/transport', async (importOriginal) => ({
@@ -81,6 +83,13 @@ vi.mock('../settings/connect/ConnectSheet', () => ({
   ConnectSheet: (props: ConnectSheetProps) => {
     seen.connect.push(props);
     return <div role="dialog" aria-label="Connect apps" />;
+  },
+}));
+
+vi.mock('./tray/TrayFeed', () => ({
+  TrayFeed: (props: TrayFeedProps) => {
+    seen.tray.push(props);
+    return null;
   },
 }));
 
@@ -184,6 +193,19 @@ describe('the workspace', () => {
     );
     await waitFor(() => expect(botNames()).toEqual(['Ada', 'Kemal']));
   });
+
+  it.each(['macos', 'windows'] as const)(
+    'feeds the tray on %s with each state of the window',
+    async (platform) => {
+      await mount(undefined, platform);
+      expect(seen.tray.at(-1)).toEqual({ state: null, platform });
+      await act(async () => scripted.answerSync(snapshotPage(3, demo)));
+      await waitFor(() =>
+        expect(seen.tray.at(-1)?.state?.bots.map((known) => known.name)).toEqual(['Ada', 'Kemal', 'Juno']),
+      );
+      expect(seen.tray.at(-1)?.platform).toBe(platform);
+    },
+  );
 
   it('shows the stored state at once', async () => {
     workspace = { ...workspace, state: stateOf(2, { bots: [bot(1, { name: 'Juno' })] }) };

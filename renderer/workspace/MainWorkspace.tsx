@@ -1,7 +1,7 @@
 // The main window once a session is open: the sidebar beside a pane that shows the current route,
-// with the window's sync engine, send queue and desktop notices, and the sheets that open over the
-// pane. Everything that leads here (the sidebar, the menus, the keys, notices, return links and
-// the other windows) changes one route and one record of open sheets.
+// with the window's sync engine, send queue, tray feed and desktop notices, and the sheets that
+// open over the pane. Everything that leads here (the sidebar, the menus, the keys, notices,
+// return links and the other windows) changes one route and one record of open sheets.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppInfo, MainTarget, Session } from '../../common/records';
@@ -54,6 +54,7 @@ import { sidebarSelection, sidebarWaiting } from './sidebar/selection';
 import { botConversation, orderedBots } from './sidebar/sidebarModel';
 import { resetPlaceholderClock } from './skeletons/placeholderClock';
 import { onTemplateLink } from './templateLinks';
+import { TrayFeed } from './tray/TrayFeed';
 import { useSyncEngine } from './useSyncEngine';
 
 export interface MainWorkspaceProps {
@@ -281,6 +282,7 @@ export function MainWorkspace({ info, session, workspace, onLeave }: MainWorkspa
 
   return (
     <BotActivityProvider state={state} deltas={synced.deltas} sent={queue.outgoing}>
+      <TrayFeed state={state} platform={info.platform} />
       <div className={styles.workspace}>
         <Sidebar
           state={state}

@@ -65,6 +65,21 @@ export interface TrayRecord {
   menu: MenuItemRecord[] | null;
 }
 
+/** The newest request of a channel: the window whose page sent it, and its value as sent. */
+export interface SentRecord {
+  windowId: number;
+  value: unknown;
+}
+
+/** What the pages last sent of the tray feed: the menu state and the tray icon's frames. */
+export interface MenuFeedRecord {
+  update: SentRecord | null;
+  play: SentRecord | null;
+}
+
+/** The channels of the tray feed whose newest values the control keeps. */
+const feedChannels = ['menu:update', 'menu:play'] as const;
+
 export interface WindowRecord {
   id: number;
   kind: 'window' | 'panel';
@@ -119,9 +134,15 @@ function windowRecord(window: HostWindow): WindowRecord {
 
 export class HostControl {
   readonly #parts: ControlParts;
+  readonly #feed = new Map<string, SentRecord>();
 
   constructor(parts: ControlParts) {
     this.#parts = parts;
+    parts.host.requested.add((window, channel, value) => {
+      if ((feedChannels as readonly string[]).includes(channel)) {
+        this.#feed.set(channel, { windowId: window.id, value });
+      }
+    });
   }
 
   // -- reading -----------------------------------------------------------------------------------
@@ -146,6 +167,11 @@ export class HostControl {
       titleOptions: icon?.titleOptions ?? {},
       menu: icon?.menu?.items() ?? null,
     };
+  }
+
+  /** The newest menu state and frames that any app window's page sent, checked or not. */
+  menuFeed(): MenuFeedRecord {
+    return { update: this.#feed.get('menu:update') ?? null, play: this.#feed.get('menu:play') ?? null };
   }
 
   applicationMenu(): MenuItemRecord[] | null {
@@ -366,6 +392,8 @@ export class HostControl {
         return this.windows();
       case 'tray':
         return this.tray();
+      case 'menuFeed':
+        return this.menuFeed();
       case 'applicationMenu':
         return this.applicationMenu();
       case 'popups':

@@ -114,6 +114,8 @@ export class ChromiumHost implements WindowHost {
   readonly windowFocus = new Listeners<[Window]>();
   readonly windowAllClosed = new Listeners<[]>();
   readonly renderProcessGone = new Listeners<[Contents, RenderGoneDetails]>();
+  /** Every request that an app window's page makes of a known channel, before it is handled. */
+  readonly requested = new Listeners<[HostWindow, string, unknown]>();
 
   constructor(settings: LaunchSettings, switches: Switches) {
     this.settings = settings;
@@ -378,6 +380,7 @@ export class ChromiumHost implements WindowHost {
     let answer: { ok: true; value: unknown } | { ok: false; message: string };
     if (!handler) answer = { ok: false, message: 'The request is not known.' };
     else {
+      this.requested.emit(window, channel as string, value);
       try {
         // The two channels whose values carry an address: the page viewer frames what it is given.
         const given = channel === 'pages:close' && typeof value === 'string' ? inward(value) : value;

@@ -57,7 +57,14 @@ import { HostPanel, HostWindow } from './window';
 
 export { appOrigin, inward, outward, outwardPolicy } from './addresses';
 export { findChromium } from './chromiumPath';
-export type { HostControl, PanelRecord, TrayRecord, WindowRecord } from './control';
+export type {
+  HostControl,
+  MenuFeedRecord,
+  PanelRecord,
+  SentRecord,
+  TrayRecord,
+  WindowRecord,
+} from './control';
 export { defaultUserData, type HostCommandLine, hostOptionsFromArgv } from './launchOptions';
 export type { MenuItemRecord, PictureRecord } from './recorders';
 
