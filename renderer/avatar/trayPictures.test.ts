@@ -140,8 +140,9 @@ describe('menuBotPicture', () => {
     expect([canvas.width, canvas.height]).toEqual([36, 36]);
     expect(dotsOf(canvas)).toEqual({ erased, filled });
     // The dots are placed in pixels, whatever transform the painter left.
-    const reset = callsOf(contextOf(canvas), 'setTransform').at(-1);
-    expect(reset).toEqual(['setTransform', 1, 0, 0, 1, 0, 0]);
+    expect(callsOf(contextOf(canvas), 'setTransform')).toEqual(
+      erased.length > 0 ? [['setTransform', 1, 0, 0, 1, 0, 0]] : [],
+    );
   });
 
   it('paints an avatar the design lacks as the default one', () => {

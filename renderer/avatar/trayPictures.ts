@@ -23,7 +23,7 @@ export const menuBotLimit = 5;
 export const unreadBlue = '#2b82f0';
 export const workingDotGrey = '#8e8e93';
 /** The clips of the tray's animation, played in turn. */
-export const trayClips: readonly string[] = ['read', 'scan'];
+const trayClips: readonly string[] = ['read', 'scan'];
 
 const notDrawn = 'the avatar could not be drawn';
 
@@ -48,6 +48,7 @@ export interface PictureOptions extends PictureSize {
   readonly presence: AvatarPresenceName;
 }
 
+/** A dot's centre in pixels. */
 export interface Point {
   readonly x: number;
   readonly y: number;
@@ -71,7 +72,8 @@ export function settledCharacter(avatar: Avatar, presence: AvatarPresenceName): 
   return character;
 }
 
-function contextOf(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
+/** The canvas's 2-D context, or null where it has none. */
+export function canvasContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
   try {
     return canvas.getContext('2d');
   } catch {
@@ -88,15 +90,12 @@ export function drawPicture(
   const canvas = document.createElement('canvas');
   canvas.width = size.pixels;
   canvas.height = size.pixels;
-  const context = contextOf(canvas);
+  const context = canvasContext(canvas);
   if (context === null) throw new Error(notDrawn);
   const scale = size.pixels / size.units;
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.clearRect(0, 0, size.pixels, size.pixels);
   context.translate(size.pixels / 2, size.pixels / 2);
   context.scale(scale, scale);
   paintAvatarBody(context, character, avatarPalette(normalizeAvatar(avatar).color, size.dark), 'compact');
-  context.setTransform(1, 0, 0, 1, 0, 0);
   return canvas;
 }
 
@@ -148,7 +147,7 @@ export function cutOutDots(
   radius: number,
   ring: number,
 ): void {
-  const context = contextOf(canvas);
+  const context = canvasContext(canvas);
   if (context === null) throw new Error(notDrawn);
   context.save();
   context.setTransform(1, 0, 0, 1, 0, 0);
@@ -169,7 +168,7 @@ export function cutOutDots(
 }
 
 /** The presence a menu picture shows: awake while idle with an unread chat, else what the bot does. */
-export function menuPresence(bot: Pick<MenuPictureBot, 'unread' | 'doing'>): AvatarPresenceName {
+function menuPresence(bot: Pick<MenuPictureBot, 'unread' | 'doing'>): AvatarPresenceName {
   return bot.doing === 'idle' && bot.unread ? 'awake' : bot.doing;
 }
 

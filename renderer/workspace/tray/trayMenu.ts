@@ -7,7 +7,8 @@ import { menuBotLimit } from '../../avatar/trayPictures';
 import type { Avatar, Bot, Conversation } from '../../service/records';
 import type { LocalState } from '../../service/state';
 import type { BotActivity } from '../botActivity';
-import { botConversation, entryHidden, entryUnread, sidebarOrder } from '../sidebar/sidebarModel';
+import { cachedBy } from '../listIndex';
+import { botConversation, byId, entryHidden, entryUnread, sidebarOrder } from '../sidebar/sidebarModel';
 
 /** Bot id → what the bot is doing, as the window's bot activity gives it. */
 export type Activities = ReadonlyMap<string, BotActivity>;
@@ -38,19 +39,26 @@ export interface RecentBot {
 const lastActive = (conversation: Conversation | null) =>
   conversation?.lastMessageAt ?? conversation?.createdAt ?? '';
 
+/** The order by recent chat, worked out once per list of bots and list of conversations. */
+const recentOf = cachedBy((bots: readonly Bot[]) =>
+  cachedBy((conversations: readonly Conversation[]): readonly RecentBot[] =>
+    bots
+      .filter((bot) => !bot.hidden)
+      .map((bot) => ({ bot, conversation: botConversation({ conversations }, bot.id) }))
+      .sort((a, b) => {
+        const left = lastActive(a.conversation);
+        const right = lastActive(b.conversation);
+        return left === right ? 0 : left < right ? 1 : -1;
+      }),
+  ),
+);
+
 /**
  * The bots that are not hidden, each with its newest direct chat, newest chat first (by its last
  * message, else its creation, in text order); bots without a chat last, in the state's order.
  */
-export function botsByRecentChat(state: Pick<LocalState, 'bots' | 'conversations'>): RecentBot[] {
-  return state.bots
-    .filter((bot) => !bot.hidden)
-    .map((bot) => ({ bot, conversation: botConversation(state, bot.id) }))
-    .sort((a, b) => {
-      const left = lastActive(a.conversation);
-      const right = lastActive(b.conversation);
-      return left === right ? 0 : left < right ? 1 : -1;
-    });
+export function botsByRecentChat(state: Pick<LocalState, 'bots' | 'conversations'>): readonly RecentBot[] {
+  return recentOf(state.bots)(state.conversations);
 }
 
 /**
@@ -100,13 +108,15 @@ export function unreadEntries(
 
 /**
  * The avatar of the visible bot that works whose current turn began last (text order of the
- * turns' creation), or null while no bot works.
+ * turns' creation), or null while no bot works. Only bots that do something have an activity.
  */
 export function latestWorkingAvatar(state: Pick<LocalState, 'bots'>, activities: Activities): Avatar | null {
+  const bots = byId(state.bots);
   let latest: { avatar: Avatar; at: string } | null = null;
-  for (const bot of state.bots) {
-    if (bot.hidden || menuDoing(activities, bot.id) !== 'working') continue;
-    const at = activities.get(bot.id)?.turn?.createdAt ?? '';
+  for (const [botId, activity] of activities) {
+    const bot = bots.get(botId);
+    if (bot === undefined || bot.hidden || menuDoing(activities, botId) !== 'working') continue;
+    const at = activity.turn?.createdAt ?? '';
     if (latest === null || at > latest.at) latest = { avatar: bot.avatar, at };
   }
   return latest?.avatar ?? null;

@@ -1,7 +1,7 @@
 // The unread number that the Windows tray lays over its icon: a blue pill in the bottom-right
 // corner of a picture of the tray icon's size, with the count (or "9+") in white.
 
-import { trayPicturePx, unreadBlue } from '../../avatar/trayPictures';
+import { canvasContext, trayPicturePx, unreadBlue } from '../../avatar/trayPictures';
 
 const side = trayPicturePx.windows;
 const pillHeight = 33;
@@ -20,12 +20,7 @@ export function drawUnreadBadge(count: number): string {
   const canvas = document.createElement('canvas');
   canvas.width = side;
   canvas.height = side;
-  let context: CanvasRenderingContext2D | null = null;
-  try {
-    context = canvas.getContext('2d');
-  } catch {
-    context = null;
-  }
+  const context = canvasContext(canvas);
   if (context === null) throw new Error('the unread number could not be drawn');
   const width = count > 9 ? widePill : narrowPill;
   const left = side - width;
