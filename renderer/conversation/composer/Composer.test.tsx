@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Appearance } from '../../../common/records';
 import type { ReplyReference } from '../../service/records';
 import { bot, idOf } from '../../service/syncFixtures';
@@ -19,6 +19,7 @@ function props(overrides: Partial<ComposerProps> = {}): ComposerProps {
     attachNotice: null,
     onAttach: vi.fn(),
     onRemove: vi.fn(),
+    onTranscribe: vi.fn(async () => ''),
     running: false,
     onStop: vi.fn(),
     prefill: null,
@@ -202,5 +203,157 @@ describe('Composer', () => {
     fireEvent.keyDown(field(), { key: 'Enter' });
     await act(async () => {});
     expect(page.bridge.valuesOf('window:busy')).toEqual([true, false]);
+  });
+});
+
+describe('dictation in the composer', () => {
+  const recordingId = '0190a1b2-0000-7000-8000-0000000000d1';
+  const flush = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  const later = (ms: number) =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    page.bridge.answer('dictation:start', { kind: 'recording', recordingId });
+    page.bridge.answer('dictation:clip', () => new Uint8Array(44));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const dictateButton = () => screen.getByRole('button', { name: 'Dictate' });
+  const pill = () => screen.getByRole('button', { name: 'Stop dictation' });
+
+  async function speak(from: number, to: number) {
+    act(() => {
+      page.bridge.emit('dictation:level', { recordingId, level: 0.5, samples: to, open: from });
+      page.bridge.emit('dictation:phrase', { recordingId, from, to });
+    });
+    await flush();
+  }
+
+  async function end(reason: 'stopped' | 'cancelled' = 'stopped', speech = true) {
+    act(() => page.bridge.emit('dictation:ended', { recordingId, reason, speech, milliseconds: 3000 }));
+    await flush();
+  }
+
+  it('puts the spoken text at the caret as it is written, then leaves it as the field’s text', async () => {
+    const given = props({ onTranscribe: vi.fn(async () => 'there') });
+    draw(given);
+    type('Hello world');
+    // The caret between the two words.
+    const text = field().firstChild as Text;
+    const range = document.createRange();
+    range.setStart(text, 5);
+    range.collapse(true);
+    act(() => {
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+      document.dispatchEvent(new Event('selectionchange'));
+    });
+    fireEvent.click(dictateButton());
+    await flush();
+    expect(field().getAttribute('contenteditable')).toBe('false');
+    expect(field().getAttribute('data-placeholder')).toBe('Listening…');
+    expect(field().title).toBe('Click to stop and edit');
+    expect(pill().title).toBe(
+      'Stop dictation. Esc discards it. Dictation stops by itself after 30 seconds of silence or 15 minutes.',
+    );
+    act(() =>
+      page.bridge.emit('dictation:level', { recordingId, level: 0.8, samples: 32000 * 2 + 1600, open: null }),
+    );
+    expect(pill().textContent).toContain('0:04');
+    await speak(1600, 16000);
+    expect(given.onTranscribe).toHaveBeenCalledWith(
+      expect.any(Uint8Array),
+      { session: recordingId, from: 1600, to: 16000, language: 'en' },
+      expect.any(AbortSignal),
+    );
+    // Revealed step by step.
+    await later(33);
+    expect(field().textContent).toBe('Hello th world');
+    await later(33 * 4);
+    expect(field().textContent).toBe('Hello there world');
+    fireEvent.click(pill());
+    expect(page.bridge.valuesOf('dictation:stop')).toHaveLength(1);
+    await end();
+    expect(field().getAttribute('contenteditable')).toBe('plaintext-only');
+    expect(field().querySelector('[data-dictation]')).toBeNull();
+    expect(field().textContent).toBe('Hello there world');
+    expect(document.getSelection()!.getRangeAt(0).toString()).toBe('');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(given.onSend).toHaveBeenCalledWith('Hello there world');
+  });
+
+  it('sends once the text is in when Send is pressed while recording', async () => {
+    const given = props({ onTranscribe: vi.fn(async () => 'Ship it.') });
+    draw(given);
+    fireEvent.click(dictateButton());
+    await flush();
+    const send = screen.getByRole('button', { name: 'Send' });
+    expect(send).toHaveProperty('disabled', false);
+    await speak(0, 8000);
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(page.bridge.valuesOf('dictation:stop')).toHaveLength(1);
+    expect(given.onSend).not.toHaveBeenCalled();
+    await end();
+    expect(given.onSend).toHaveBeenCalledWith('Ship it.');
+    expect(field().textContent).toBe('');
+  });
+
+  it('cancels on Escape, in the field or on the pill, and says nothing', async () => {
+    draw(props());
+    fireEvent.click(dictateButton());
+    await flush();
+    fireEvent.keyDown(pill(), { key: 'Escape' });
+    fireEvent.keyDown(field(), { key: 'Escape' });
+    expect(page.bridge.valuesOf('dictation:cancel')).toHaveLength(2);
+    await end('cancelled', false);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(dictateButton()).toHaveProperty('disabled', false);
+  });
+
+  it('shows the missed note for two seconds, and a spinner once finishing lasts', async () => {
+    let write: (text: string) => void = () => {};
+    draw(props({ onTranscribe: vi.fn(() => new Promise<string>((resolve) => (write = resolve))) }));
+    fireEvent.click(dictateButton());
+    await flush();
+    await speak(0, 8000);
+    await end();
+    expect(dictateButton()).toHaveProperty('disabled', true);
+    expect(dictateButton().getAttribute('aria-busy')).toBeNull();
+    await later(400);
+    expect(dictateButton().getAttribute('aria-busy')).toBe('true');
+    write('  ');
+    await flush();
+    expect(screen.getByRole('status').textContent).toBe("Sorry, we didn't catch that");
+    await later(2000);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('offers try again and discard when a piece fails, and is off while a call is busy', async () => {
+    const onTranscribe = vi.fn().mockRejectedValueOnce(new Error('Broken.')).mockResolvedValue('again');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const given = props({ onTranscribe });
+    const view = draw(given);
+    fireEvent.click(dictateButton());
+    await flush();
+    await speak(0, 8000);
+    await end();
+    expect(screen.getByRole('alert').textContent).toContain('What you said could not be written down.');
+    expect(screen.getByRole('button', { name: 'Send' })).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await flush();
+    await later(33 * 5);
+    expect(field().textContent).toBe('again');
+    expect(screen.queryByRole('alert')).toBeNull();
+    view.rerender({ ...given, call: { onStart: vi.fn(), off: null, busy: true, notice: null } });
+    expect(dictateButton()).toHaveProperty('disabled', true);
   });
 });

@@ -15,7 +15,15 @@ import {
   useState,
 } from 'react';
 import { BotAvatar } from '../../avatar/BotAvatar';
-import { ArrowUpIcon, CloseIcon, DocumentIcon, PlusIcon, StopIcon, WaveformIcon } from '../../service/icons';
+import {
+  ArrowUpIcon,
+  CloseIcon,
+  DocumentIcon,
+  MicrophoneIcon,
+  PlusIcon,
+  StopIcon,
+  WaveformIcon,
+} from '../../service/icons';
 import type { Bot, ReplyReference } from '../../service/records';
 import type { UploadFile } from '../../service/transport';
 import { useWindowBusy } from '../../service/useWindowBusy';
@@ -23,10 +31,16 @@ import { useCopy } from '../../text/useCopy';
 import { classes } from '../../workspace/kit/classes';
 import { prefersReducedMotion } from '../../workspace/reducedMotion';
 import { useAppearance } from '../../workspace/WindowContexts';
-import { type DictationState, idleDictation } from '../dictationState';
+import { DictationPill } from '../dictation/DictationPill';
+import type { DictationState, Transcribe } from '../dictation/dictation';
+import dictationStyles from '../dictation/dictation.module.css';
+import { useDictation } from '../dictation/useDictation';
+import { useMissedDictation } from '../dictation/useMissedDictation';
+import { useTextReveal } from '../useTextReveal';
 import styles from './composer.module.css';
 import { composerKeyAction, roundButtonOf } from './composerKeys';
 import { measuringTextOf, messageTextOf, readSegments, type Segment, segmentsBlank } from './composerText';
+import { caretAtPoint, type DictationMarker, markerText, placeMarker, settleMarker } from './dictationMarker';
 import { endOfField, insertSpaced, placeCaret, rangeAfter, rangeInField } from './fieldEditing';
 import { inToken, mentionToken, quoteToken } from './fieldTokens';
 import { mentionChoices, mentionQueryOf } from './mentionMenu';
@@ -37,6 +51,8 @@ export const composerEasing = 'cubic-bezier(0.2, 0.8, 0.2, 1)';
 /** How long a quoted passage flies onto its token. */
 export const quoteFlightMs = 280;
 export const mentionMenuWidth = 300;
+/** How long the last words of a dictation are written down before the dictate button shows a spinner. */
+export const dictationSpinnerMs = 400;
 
 export interface QuoteRequest {
   readonly text: string;
@@ -66,8 +82,8 @@ export interface ComposerProps {
   readonly attachNotice: string | null;
   onAttach(files: readonly UploadFile[]): void;
   onRemove(index: number): void;
-  /** Transcribes a dictated clip (the API client's `dictate`). */
-  readonly onTranscribe?: unknown;
+  /** Writes a dictated clip down (the API client's `dictate`). */
+  readonly onTranscribe: Transcribe;
   /** A reply is being written. */
   readonly running: boolean;
   onStop(): void;
@@ -107,6 +123,7 @@ export function Composer({
   attachNotice,
   onAttach,
   onRemove,
+  onTranscribe,
   running,
   onStop,
   prefill,
@@ -118,7 +135,7 @@ export function Composer({
 }: ComposerProps) {
   const copy = useCopy();
   const sendWithShortcut = useAppearance()?.sendWithShortcut ?? false;
-  const dictation: DictationState = idleDictation;
+  const dictation: DictationState = useDictation({ copy, transcribe: onTranscribe });
   const field = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLFormElement>(null);
   const measure = useRef<HTMLDivElement>(null);
@@ -130,6 +147,14 @@ export function Composer({
   const [menu, setMenu] = useState<MentionMenu | null>(null);
   const [active, setActive] = useState(0);
   const [wide, setWide] = useState(false);
+  const marker = useRef<DictationMarker | null>(null);
+  /** Where a click during the recording asked the caret to go. */
+  const aim = useRef<{ x: number; y: number } | null>(null);
+  /** A send asked for while the recording ran, done once its text is in. */
+  const sendAfterDictation = useRef(false);
+  const [dictations, setDictations] = useState(0);
+  const missed = useMissedDictation(dictation.missed);
+  const slow = useSlowFinish(dictation.phase.kind === 'finishing');
   const latest = useRef({ bots, dictation, menu });
   latest.current = { bots, dictation, menu };
 
@@ -278,6 +303,14 @@ export function Composer({
   const send = () => {
     const element = field.current;
     if (element === null) return;
+    if (dictation.active) {
+      // The text is not in yet: the recording stops, and the send runs once the dictation ends.
+      if (recording) {
+        sendAfterDictation.current = true;
+        dictation.stop();
+      }
+      return;
+    }
     const text = messageTextOf(readSegments(element));
     if (text === '' && attachments.length === 0) return;
     if (!onSend(text)) return;
@@ -296,6 +329,47 @@ export function Composer({
     dictating: dictation.active,
     dictationFailed: dictation.phase.kind === 'failed',
   });
+
+  const startDictation = () => {
+    const element = field.current;
+    if (element === null || dictation.active) return;
+    const place = rangeInField(element, remembered.current) ? remembered.current : endOfField(element);
+    marker.current = placeMarker(element, place, classes('dictation-marker', styles.marker));
+    aim.current = null;
+    sendAfterDictation.current = false;
+    setMenu(null);
+    setDictations((count) => count + 1);
+    element.focus();
+    dictation.start();
+  };
+
+  // When the dictation ends its text becomes part of the field, the caret goes where a click
+  // asked for it or after the text, and a send asked for meanwhile goes.
+  const wasActive = useRef(false);
+  const spoken = dictation.spoken;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on the end of a dictation only
+  useLayoutEffect(() => {
+    const ended = wasActive.current && !dictation.active;
+    wasActive.current = dictation.active;
+    const element = field.current;
+    const placed = marker.current;
+    if (!ended || element === null || placed === null) return;
+    marker.current = null;
+    const after = settleMarker(placed, spoken);
+    readField();
+    const clicked = aim.current === null ? null : caretAtPoint(element, aim.current.x, aim.current.y);
+    aim.current = null;
+    const caret = clicked ?? after;
+    if (caret !== null) {
+      element.focus();
+      placeCaret(caret);
+      remembered.current = caret.cloneRange();
+    }
+    if (sendAfterDictation.current) {
+      sendAfterDictation.current = false;
+      send();
+    }
+  }, [dictation.active]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -458,6 +532,11 @@ export function Composer({
           {idleNotice}
         </p>
       )}
+      {missed > 0 && idleNotice === null && (
+        <p className={classes('dictation-missed', styles.notice)} role="status">
+          {copy.dictationMissed}
+        </p>
+      )}
       {reply !== null && (
         <div className={classes('reply-bar', styles.replyBar)}>
           {reply.fileId != null && <DocumentIcon size={14} />}
@@ -545,7 +624,21 @@ export function Composer({
             }}
             onKeyDown={keyDown}
             onBlur={closeMenu}
+            onMouseDown={(event) => {
+              if (!recording) return;
+              aim.current = { x: event.clientX, y: event.clientY };
+              dictation.stop();
+            }}
           />
+          {dictation.active && marker.current !== null && (
+            <MarkerText
+              key={dictations}
+              marker={marker.current}
+              spoken={dictation.spoken}
+              growing={dictation.phase.kind === 'recording' || dictation.phase.kind === 'finishing'}
+              onShown={readField}
+            />
+          )}
           {menu !== null && (
             <div
               className={classes('mention-menu', styles.menu)}
@@ -577,10 +670,40 @@ export function Composer({
         <div ref={measure} className={styles.measure} aria-hidden="true">
           {`${measuringText}\u200b`}
         </div>
+        {dictateButton()}
         {roundButton()}
       </div>
     </form>
   );
+
+  function dictateButton() {
+    if (dictation.phase.kind === 'recording') {
+      return (
+        <DictationPill
+          recordingId={dictation.phase.recordingId}
+          label={copy.stopDictation}
+          hint={copy.dictationHint}
+          onStop={dictation.stop}
+          onCancel={dictation.cancel}
+        />
+      );
+    }
+    const spinning = dictation.phase.kind === 'finishing' && slow;
+    return (
+      <button
+        type="button"
+        className={classes('composer-dictate', styles.iconButton)}
+        aria-label={copy.dictate}
+        title={copy.dictate}
+        disabled={dictation.active || (call?.busy ?? false)}
+        aria-busy={spinning || undefined}
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={startDictation}
+      >
+        {spinning ? <span className={dictationStyles.spinner} /> : <MicrophoneIcon size={16} />}
+      </button>
+    );
+  }
 
   function roundButton() {
     const shown = round;
@@ -653,4 +776,41 @@ function flyQuote(text: string, from: NonNullable<QuoteRequest['from']>, token: 
   const done = () => flight.remove();
   flying.addEventListener('finish', done);
   flying.addEventListener('cancel', done);
+}
+
+/** The marker's text while a dictation runs: the spoken text, revealed as if written. */
+function MarkerText({
+  marker,
+  spoken,
+  growing,
+  onShown,
+}: {
+  readonly marker: DictationMarker;
+  readonly spoken: string;
+  readonly growing: boolean;
+  onShown(): void;
+}) {
+  const shown = useTextReveal(spoken, growing, true);
+  useLayoutEffect(() => {
+    const { element } = marker;
+    if (!element.isConnected) return;
+    const text = markerText(marker, shown);
+    if (element.textContent === text) return;
+    element.textContent = text;
+    element.scrollIntoView?.({ block: 'nearest' });
+    onShown();
+  }, [marker, shown, onShown]);
+  return null;
+}
+
+/** True once the dictation has been finishing for a while. */
+function useSlowFinish(finishing: boolean): boolean {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    setSlow(false);
+    if (!finishing) return;
+    const timer = setTimeout(() => setSlow(true), dictationSpinnerMs);
+    return () => clearTimeout(timer);
+  }, [finishing]);
+  return slow;
 }
