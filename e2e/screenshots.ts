@@ -3,7 +3,7 @@
 
 import { mkdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export const screenshotFolder = join(import.meta.dirname, '..', 'dist', 'test-results', 'screenshots');
@@ -13,13 +13,17 @@ export function shotFolderOf(testPath: string): string {
   return basename(testPath).replace(/(\.service)?\.test\.tsx?$/, '');
 }
 
-/** Writes a screenshot of the page's viewport; answers its path. */
-export async function shoot(page: Page, name: string): Promise<string> {
+async function shotPath(name: string): Promise<string> {
   const testPath = expect.getState().testPath;
   if (!testPath) throw new Error('shoot() runs inside a test.');
   const folder = join(screenshotFolder, shotFolderOf(testPath));
   await mkdir(folder, { recursive: true });
-  const path = join(folder, `${name}.png`);
+  return join(folder, `${name}.png`);
+}
+
+/** Writes a screenshot of the page's viewport, or of one element of it; answers its path. */
+export async function shoot(page: Page | Locator, name: string): Promise<string> {
+  const path = await shotPath(name);
   await page.screenshot({ path });
   return path;
 }

@@ -68,7 +68,8 @@ export function DictationPill({ recordingId, label, hint, onStop, onCancel, brid
             // biome-ignore lint/suspicious/noArrayIndexKey: the bars are places, not items
             key={index}
             className={classes('dictation-bar', styles.bar)}
-            style={{ '--level': level.toFixed(3) } as CSSProperties}
+            // Loudness reads better on a root scale: quiet speech still moves the bars.
+            style={{ '--level': Math.sqrt(level).toFixed(3) } as CSSProperties}
           />
         ))}
       </span>
