@@ -172,8 +172,12 @@ export function PointBar(props: PointBarProps) {
       window.removeEventListener('focus', focus);
     };
   }, []);
+  // Every stop forgets the typing, so only a change is told.
   const typing = value !== '';
+  const told = useRef(false);
   useEffect(() => {
+    if (told.current === typing) return;
+    told.current = typing;
     ask((bridge) => bridge.point.type(typing), 'saying that you type failed');
   }, [typing]);
 
