@@ -152,17 +152,21 @@ describe('Point and Ask’s bar in the Windows app', () => {
     expect(await intro.locator('kbd').textContent()).toBe('Ctrl+Alt+Space');
     // The window takes the introduction's height, at the introduction's width.
     await expect.poll(async () => (await barWindow()).bounds.width).toBe(480);
-    await expect
-      .poll(async () => {
-        const { height } = (await barWindow()).bounds;
-        return Math.abs(height - (await intro.evaluate((element) => element.getBoundingClientRect().height)));
-      })
-      .toBeLessThan(2);
+    const fitted = () =>
+      expect
+        .poll(async () => {
+          const { height } = (await barWindow()).bounds;
+          return Math.abs(height - (await intro.evaluate((element) => element.getBoundingClientRect().height)));
+        })
+        .toBeLessThan(2);
+    await fitted();
     await shootBar(page, 'intro-point', true);
     await intro.getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => intro.locator('h1').textContent()).toBe('Ask right there');
     await intro.getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => intro.locator('h1').textContent()).toBe('Always one key away');
+    // A page of another height resizes the window to it.
+    await fitted();
     await shootBar(page, 'intro-menu');
     await page.keyboard.press('Enter');
     await untilPhase('asking');
