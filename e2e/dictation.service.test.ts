@@ -13,6 +13,7 @@ import { buildSettings, pageConstants } from '../scripts/buildSettings.mjs';
 import { RunningApp } from './appHarness';
 import type { DictationTest } from './fixtures/dictationPage';
 import { sharedService } from './sharedService';
+import { toneWav, wavRate } from './toneWav';
 
 declare global {
   interface Window {
@@ -22,23 +23,7 @@ declare global {
 }
 
 const service = sharedService();
-const rate = 16_000;
-
-/** A 16 kHz mono WAV file of silences and 440 Hz tones, each part given in milliseconds. */
-function toneWav(parts: { ms: number; tone: boolean }[]): Buffer {
-  const samples: number[] = [];
-  for (const part of parts) {
-    const count = (part.ms * rate) / 1000;
-    for (let i = 0; i < count; i++) {
-      samples.push(part.tone ? Math.round(0.3 * 32767 * Math.sin((2 * Math.PI * 440 * i) / rate)) : 0);
-    }
-  }
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((sample, i) => {
-    data.writeInt16LE(sample, i * 2);
-  });
-  return Buffer.concat([wavHeader(data.length), data]);
-}
+const rate = wavRate;
 
 let folder: string;
 let env: Record<string, string>;

@@ -11,12 +11,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PointingState } from '../common/records';
 import type { ScreenFixture } from '../local/desktop-helper/pointing';
-import { wavHeader } from '../local/desktop-helper/wav';
 import { call } from '../local/service/testing.test-kit';
 import { RunningApp, until } from './appHarness';
 import { type SignedIn, signInQuickly, windowPage } from './appPages';
 import { shoot } from './screenshots';
 import { sharedService } from './sharedService';
+import { toneWav } from './toneWav';
 
 const service = sharedService();
 const keys = 'Control+Alt+Space';
@@ -37,23 +37,6 @@ const screen: ScreenFixture = {
   apps: [{ pid: 701, name: 'Photos', icon }],
   elements: [{ pid: 701, label: 'Sunset.jpg', frame: photoFrame, pick: photoPick, picture: icon }],
 };
-
-const rate = 16_000;
-/** A 16 kHz mono WAV file of silences and 440 Hz tones, each part given in milliseconds. */
-function toneWav(parts: { ms: number; tone: boolean }[]): Buffer {
-  const samples: number[] = [];
-  for (const part of parts) {
-    const count = (part.ms * rate) / 1000;
-    for (let i = 0; i < count; i++) {
-      samples.push(part.tone ? Math.round(0.3 * 32767 * Math.sin((2 * Math.PI * 440 * i) / rate)) : 0);
-    }
-  }
-  const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((sample, i) => {
-    data.writeInt16LE(sample, i * 2);
-  });
-  return Buffer.concat([wavHeader(data.length), data]);
-}
 
 let folder: string;
 let app: RunningApp;
@@ -156,7 +139,9 @@ describe('Point and Ask’s bar in the Windows app', () => {
       expect
         .poll(async () => {
           const { height } = (await barWindow()).bounds;
-          return Math.abs(height - (await intro.evaluate((element) => element.getBoundingClientRect().height)));
+          return Math.abs(
+            height - (await intro.evaluate((element) => element.getBoundingClientRect().height)),
+          );
         })
         .toBeLessThan(2);
     await fitted();

@@ -38,7 +38,7 @@ import { useDictation } from '../dictation/useDictation';
 import { useMissedDictation } from '../dictation/useMissedDictation';
 import { useTextReveal } from '../useTextReveal';
 import styles from './composer.module.css';
-import { composerKeyAction, roundButtonOf } from './composerKeys';
+import { composerKeyAction, composerKeyEvent, roundButtonOf } from './composerKeys';
 import { measuringTextOf, messageTextOf, readSegments, type Segment, segmentsBlank } from './composerText';
 import { caretAtPoint, type DictationMarker, markerText, placeMarker, settleMarker } from './dictationMarker';
 import { endOfField, insertSpaced, placeCaret, rangeAfter, rangeInField } from './fieldEditing';
@@ -403,18 +403,7 @@ export function Composer({
         return;
       }
     }
-    const action = composerKeyAction(
-      {
-        key: event.key,
-        shiftKey: event.shiftKey,
-        metaKey: event.metaKey,
-        ctrlKey: event.ctrlKey,
-        altKey: event.altKey,
-        isComposing: native.isComposing,
-        keyCode: native.keyCode,
-      },
-      sendWithShortcut,
-    );
+    const action = composerKeyAction(composerKeyEvent(event), sendWithShortcut);
     if (action === 'send') {
       event.preventDefault();
       if (round.kind === 'send' ? !round.disabled : content) send();

@@ -15,6 +15,27 @@ export interface ComposerKeyEvent {
 
 export type ComposerKeyAction = 'send' | 'escape' | null;
 
+/** The parts of a React key event that decide what it does. */
+export function composerKeyEvent(event: {
+  readonly key: string;
+  readonly shiftKey: boolean;
+  readonly metaKey: boolean;
+  readonly ctrlKey: boolean;
+  readonly altKey: boolean;
+  readonly nativeEvent: { readonly isComposing: boolean; readonly keyCode: number };
+}): ComposerKeyEvent {
+  const { key, shiftKey, metaKey, ctrlKey, altKey, nativeEvent } = event;
+  return {
+    key,
+    shiftKey,
+    metaKey,
+    ctrlKey,
+    altKey,
+    isComposing: nativeEvent.isComposing,
+    keyCode: nativeEvent.keyCode,
+  };
+}
+
 /**
  * What a key does in the field: Enter sends when the send shortcut is off unless Shift is held;
  * with it on only Cmd/Ctrl+Enter sends (Enter makes a line break); Escape cancels. Nothing while

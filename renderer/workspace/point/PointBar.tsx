@@ -17,7 +17,7 @@ import type { PointingAllowed } from '../../../common/records';
 import type { AvatarHandle } from '../../avatar/AvatarCanvas';
 import { BotAvatar } from '../../avatar/BotAvatar';
 import { type CallState, callBlockReason } from '../../conversation/call/useCall';
-import { composerKeyAction } from '../../conversation/composer/composerKeys';
+import { composerKeyAction, composerKeyEvent } from '../../conversation/composer/composerKeys';
 import { DictationPill } from '../../conversation/dictation/DictationPill';
 import type { Transcribe } from '../../conversation/dictation/dictation';
 import dictationStyles from '../../conversation/dictation/dictation.module.css';
@@ -265,19 +265,7 @@ export function PointBar(props: PointBarProps) {
       if (next !== undefined) switchBot(next.id);
       return;
     }
-    const native = event.nativeEvent;
-    const action = composerKeyAction(
-      {
-        key: event.key,
-        shiftKey: event.shiftKey,
-        metaKey: event.metaKey,
-        ctrlKey: event.ctrlKey,
-        altKey: event.altKey,
-        isComposing: native.isComposing,
-        keyCode: native.keyCode,
-      },
-      sendWithShortcut,
-    );
+    const action = composerKeyAction(composerKeyEvent(event), sendWithShortcut);
     // Any other Enter makes a line break, as the field does by itself.
     if (action === 'send') {
       event.preventDefault();
