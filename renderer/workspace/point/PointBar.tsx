@@ -172,7 +172,8 @@ export function PointBar(props: PointBarProps) {
       window.removeEventListener('focus', focus);
     };
   }, []);
-  // Every stop forgets the typing, so only a change is told.
+  // The main process forgets the typing whenever Point and Ask stops, and the bar starts empty: it
+  // tells only of a change.
   const typing = value !== '';
   const told = useRef(false);
   useEffect(() => {
