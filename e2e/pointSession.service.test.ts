@@ -1,7 +1,8 @@
 // Point and Ask in the built app, in the Windows flavour with two displays side by side: opened from
 // its keys and from the tray, a layer over each display, picks made by clicking through the overlay
 // page and answered by the stand-in pointing helper (`desktop-helper point`) from a fixture screen,
-// and Point and Ask closing on a click on nothing and when another app comes to the front.
+// and Point and Ask closing on a click on nothing and when another app comes to the front. The app
+// is signed in to the shared stand-in service, which the point window syncs with.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -13,10 +14,11 @@ import type { PicksMessage, PointingState, PointScene } from '../common/records'
 import type { ScreenFixture } from '../local/desktop-helper/pointing';
 import { twoDisplays } from '../main/pointSession.test-kit';
 import { RunningApp, until } from './appHarness';
-import { saveSession, windowPage } from './appPages';
-import { apiOrigin } from './hostFixture';
+import { signInQuickly, windowPage } from './appPages';
 import { keepScreenshot } from './pointLayerPage';
+import { sharedService } from './sharedService';
 
+const service = sharedService();
 const layerUrl = 'https://nuvelbot.app.invalid/pointLayer.html';
 const keys = 'Control+Alt+Space';
 /** A 24 × 24 PNG: an amber disc. */
@@ -44,10 +46,9 @@ beforeAll(async () => {
   app = await RunningApp.start({ env: { NUVELBOT_HOST_OS: 'windows', DESKTOP_HELPER_SCREEN: screenFile } });
   await app.control('setDisplays', { displays });
   await app.control('setCursor', { x: 960, y: 540 });
-  const main = await app.mainPage();
-  // A session of the build's origin switches Point and Ask on; no service needs to know it here.
-  const grant = { token: 'point-token', accountId: 'account', deviceId: 'device' };
-  await saveSession(main, { origin: apiOrigin }, grant);
+  // A session switches Point and Ask on; the point window syncs with it, so the service knows it.
+  await service.reset();
+  await signInQuickly(app, service, { platform: 'windows' });
   await until(
     () => app.control<{ shortcuts: string[] }>('state'),
     (state) => state.shortcuts.includes(keys),
