@@ -5,6 +5,7 @@ import type { Router } from './http';
 import type { SignIn } from './signIn';
 import type { ServiceState } from './state';
 import type { EventStreams } from './stream';
+import type { PublicTemplates } from './templates';
 
 export interface Gates {
   /** Every API request answers "upgrade_required". */
@@ -17,6 +18,8 @@ export interface Context {
   streams: EventStreams;
   bot: ScriptedBot;
   files: FileStore;
+  /** Published bot templates of other creators. */
+  templates: PublicTemplates;
   gates: Gates;
   /** Events per catch-up page. */
   pageSize: number;

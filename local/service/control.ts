@@ -11,13 +11,14 @@ import { ServiceError } from './errors';
 import { jsonDepthLimit, nestedDeeperThan } from './http';
 import { isEntityId } from './ids';
 import { newFile, newMessage, newTurn } from './makers';
-import type { Id, Interaction, LiveEvent, Message, TextDelta } from './records';
+import type { Id, Interaction, LiveEvent, Message, PublicTemplate, TextDelta } from './records';
 import { type CardKind, cardKinds } from './replies';
 import { linkLifeMs } from './routes/files';
 import type { ServiceState } from './state';
 import { type DropMode, deltaBlock } from './stream';
 import type { DelaySwitch, FailureSwitch, Switches } from './switches';
 import { checkedScript, type TurnScript } from './turnScript';
+import { checkedAnswer } from './wire';
 
 export interface RequestRecord {
   method: string;
@@ -457,9 +458,29 @@ export class Control {
   }
 
   /**
+   * Publishes a template of another creator (or replaces the one of its public id), for the
+   * template sheet to show and add; it must be a valid `PublicTemplate`.
+   */
+  publishTemplate(template: unknown): PublicTemplate {
+    let checked: PublicTemplate;
+    try {
+      checked = checkedAnswer('PublicTemplate', template as PublicTemplate);
+    } catch (error) {
+      throw new ServiceError(400, 'invalid_request', error instanceof Error ? error.message : 'not valid');
+    }
+    this.#context.templates.publish(checked);
+    return checked;
+  }
+
+  /** Takes a template of another creator down; answers whether it was published. */
+  withdrawTemplate(publicId: string): boolean {
+    return this.#context.templates.withdraw(publicId);
+  }
+
+  /**
    * Brings the stand-in back to where it started: the seeded demo data, no session, no sign-in
    * attempt, no switch, gate, chosen reply or recorded request, the starting pace, no event stream,
-   * no desktop channel and no served or refused file. Replies at work are stopped first, so none writes into the new data.
+   * no desktop channel and no served or refused file, and the seeded template catalogue. Replies at work are stopped first, so none writes into the new data.
    */
   async reset(): Promise<void> {
     const context = this.#context;
@@ -471,6 +492,7 @@ export class Control {
     this.#files.reset();
     context.links.clear();
     context.linkLifeMs = linkLifeMs;
+    context.templates.reset();
     context.gates.upgrade = false;
     this.#switches.clear();
     this.#requests.clear();
@@ -658,6 +680,8 @@ export const controlCommands: Record<string, Command> = {
       deadlineMs + 5_000,
     );
   },
+  'publish-template': (c, b) => c.publishTemplate(b.template),
+  'withdraw-template': (c, b) => ({ withdrawn: c.withdrawTemplate(String(b.id ?? '')) }),
   reset: (c) => c.reset(),
 };
 

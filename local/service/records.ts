@@ -18,6 +18,7 @@ export type {
   InteractionCard,
   Message,
   Page,
+  PublicTemplate,
   ReplyReference,
   Section,
   Step,

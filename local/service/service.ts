@@ -15,6 +15,7 @@ import { ServiceError } from './errors';
 import { FileStore } from './fileStore';
 import { type Answer, Call, hasDotSegment, Router } from './http';
 import { accountRoutes } from './routes/account';
+import { botRoutes } from './routes/bots';
 import { cardRoutes } from './routes/cards';
 import { conversationRoutes } from './routes/conversations';
 import { dictationRoutes } from './routes/dictation';
@@ -22,11 +23,13 @@ import { fileRoutes, linkLifeMs } from './routes/files';
 import { sidebarRoutes } from './routes/sidebar';
 import { signInRoutes } from './routes/signIn';
 import { syncRoutes } from './routes/sync';
+import { templateRoutes } from './routes/templates';
 import { type SeedOptions, seededState } from './seed';
 import { SignIn } from './signIn';
 import { ServiceState } from './state';
 import { defaultHeartbeatMs, EventStreams } from './stream';
 import { Switches } from './switches';
+import { PublicTemplates } from './templates';
 
 export interface ServiceOptions extends SeedOptions {
   /** The loopback port; 0 (the default) takes any free one. */
@@ -163,6 +166,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     streams,
     bot,
     files,
+    templates: new PublicTemplates(),
     gates: { upgrade: false },
     pageSize: options.pageSize ?? 500,
     links: new Map(),
@@ -178,6 +182,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     dictationRoutes,
     sidebarRoutes,
     accountRoutes,
+    botRoutes,
+    templateRoutes,
   ]) {
     routes(router, context);
   }

@@ -21,6 +21,8 @@ const formats = {
   secureForm: requests.SecureFormBody,
   vaultEntry: requests.VaultEntryInput,
   botCreate: requests.BotCreateBody,
+  botPatch: requests.BotPatch,
+  templateBot: requests.TemplateBotBody,
   sectionCreate: requests.SectionCreateBody,
   sectionPatch: requests.SectionPatchBody,
   placement: requests.PlacementBody,
@@ -52,6 +54,7 @@ const answers = {
   Interaction: records.Interaction,
   Message: records.Message,
   MessagePage: records.MessagePage,
+  PublicTemplate: records.PublicTemplate,
   RedeemAnswer: requests.RedeemAnswer,
   RoutineRunPage: records.RoutineRunPage,
   SearchResults: records.SearchResults,
@@ -60,6 +63,7 @@ const answers = {
   SyncPage,
   Turn: records.Turn,
   VaultEntry: records.VaultEntry,
+  VoiceList: records.VoiceList,
 } satisfies Record<string, TSchema>;
 
 export type AnswerRecord = keyof typeof answers;
