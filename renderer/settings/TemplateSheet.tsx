@@ -190,7 +190,15 @@ export function TemplateSheet({ templateId, actions, botCount, onAdded, onClose 
               </button>
             </div>
           )}
-          {template !== null && <TemplatePageView page={page} template={template} onOpen={open} />}
+          {/* The first page stays mounted beneath the others, so its avatar arrives only once. */}
+          {template !== null && (
+            <div hidden={page.kind !== 'main'}>
+              <TemplatePageView page={mainPage} template={template} onOpen={open} />
+            </div>
+          )}
+          {template !== null && page.kind !== 'main' && (
+            <TemplatePageView page={page} template={template} onOpen={open} />
+          )}
         </div>
         {template !== null && (
           <footer className={styles.footer}>
