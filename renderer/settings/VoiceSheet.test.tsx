@@ -197,6 +197,45 @@ describe('the voice sheet', () => {
     expect(fake.updateBot).toHaveBeenLastCalledWith(bot.id, { voiceSpeed: 0.7 });
   });
 
+  it('keeps what the user is setting when the answer to an earlier change comes back', async () => {
+    const fake = fakeActions();
+    const bot = sample.bot({ voiceSpeed: 1 });
+    const view = page.render(<VoiceSheet bot={bot} actions={fake.actions} onClose={() => {}} />);
+    await settle();
+    const slider = screen.getByRole('slider');
+    fireEvent.change(slider, { target: { value: '1.1' } });
+    fireEvent.keyUp(slider, { key: 'ArrowRight' });
+    fireEvent.change(slider, { target: { value: '1.2' } });
+    fireEvent.click(card('Bram'));
+    fireEvent.click(card('Zed'));
+    view.rerender(
+      <VoiceSheet
+        bot={{ ...bot, voiceSpeed: 1.1, voice: 'bram' }}
+        actions={fake.actions}
+        onClose={() => {}}
+      />,
+    );
+    expect(slider.getAttribute('aria-valuetext')).toBe('1.2×');
+    expect((card('Zed') as HTMLInputElement).checked).toBe(true);
+    view.rerender(
+      <VoiceSheet
+        bot={{ ...bot, voiceSpeed: 1.2, voice: 'zed' }}
+        actions={fake.actions}
+        onClose={() => {}}
+      />,
+    );
+    // Changed elsewhere, the bot leads again.
+    view.rerender(
+      <VoiceSheet
+        bot={{ ...bot, voiceSpeed: 0.8, voice: 'aria' }}
+        actions={fake.actions}
+        onClose={() => {}}
+      />,
+    );
+    expect(slider.getAttribute('aria-valuetext')).toBe('0.8×');
+    expect((card('Aria') as HTMLInputElement).checked).toBe(true);
+  });
+
   it('plays one sample at a time: a second voice stops the first, the playing one only stops', async () => {
     const fake = fakeActions();
     page.render(<VoiceSheet bot={sample.bot()} actions={fake.actions} onClose={() => {}} />);

@@ -48,12 +48,14 @@ export function VoiceSheet({ bot, actions, onClose }: VoiceSheetProps) {
   const speedId = useId();
   const group = useId();
 
-  // The synced bot leads: a speed or voice that came back (from here or elsewhere) is shown.
+  // The synced bot leads, except over what the user is setting: a speed still where the bot had
+  // it follows a new one, and a chosen voice gives way once the bot has it. So the answer to an
+  // earlier change never pulls the slider back while it is being moved on.
   const [synced, setSynced] = useState({ speed: savedSpeed, voice: bot.voice });
   if (synced.speed !== savedSpeed || synced.voice !== bot.voice) {
     setSynced({ speed: savedSpeed, voice: bot.voice });
-    if (synced.speed !== savedSpeed) setSpeed(savedSpeed);
-    if (synced.voice !== bot.voice) setPicked(null);
+    if (speed === synced.speed) setSpeed(savedSpeed);
+    if (picked === bot.voice) setPicked(null);
   }
 
   useEffect(() => {
