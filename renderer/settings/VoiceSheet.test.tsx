@@ -236,6 +236,26 @@ describe('the voice sheet', () => {
     expect((card('Aria') as HTMLInputElement).checked).toBe(true);
   });
 
+  it('sends the speed the bot had when the slider goes back to it before the change came back', async () => {
+    const fake = fakeActions();
+    const bot = sample.bot({ voiceSpeed: 1 });
+    const view = page.render(<VoiceSheet bot={bot} actions={fake.actions} onClose={() => {}} />);
+    await settle();
+    const slider = screen.getByRole('slider');
+    fireEvent.change(slider, { target: { value: '1.1' } });
+    fireEvent.pointerUp(slider);
+    fireEvent.change(slider, { target: { value: '1' } });
+    fireEvent.pointerUp(slider);
+    expect(fake.updateBot.mock.calls.map(([, patch]) => patch)).toEqual([
+      { voiceSpeed: 1.1 },
+      { voiceSpeed: 1 },
+    ]);
+    view.rerender(<VoiceSheet bot={{ ...bot, voiceSpeed: 1.1 }} actions={fake.actions} onClose={() => {}} />);
+    expect(slider.getAttribute('aria-valuetext')).toBe('1.0×');
+    view.rerender(<VoiceSheet bot={{ ...bot, voiceSpeed: 1 }} actions={fake.actions} onClose={() => {}} />);
+    expect(slider.getAttribute('aria-valuetext')).toBe('1.0×');
+  });
+
   it('plays one sample at a time: a second voice stops the first, the playing one only stops', async () => {
     const fake = fakeActions();
     page.render(<VoiceSheet bot={sample.bot()} actions={fake.actions} onClose={() => {}} />);

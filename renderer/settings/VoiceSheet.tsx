@@ -48,15 +48,27 @@ export function VoiceSheet({ bot, actions, onClose }: VoiceSheetProps) {
   const speedId = useId();
   const group = useId();
 
-  // The synced bot leads, except over what the user is setting: a speed still where the bot had
-  // it follows a new one, and a chosen voice gives way once the bot has it. So the answer to an
-  // earlier change never pulls the slider back while it is being moved on.
-  const [synced, setSynced] = useState({ speed: savedSpeed, voice: bot.voice });
-  if (synced.speed !== savedSpeed || synced.voice !== bot.voice) {
-    setSynced({ speed: savedSpeed, voice: bot.voice });
-    if (speed === synced.speed) setSpeed(savedSpeed);
-    if (picked === bot.voice) setPicked(null);
-  }
+  // Changes sent and not yet back from the sync, oldest first. The synced bot leads, except over
+  // what the user is setting: the answer to an earlier change never pulls the slider or the chosen
+  // card back while a later one is on its way.
+  const sentSpeeds = useRef<number[]>([]);
+  const sentVoices = useRef<string[]>([]);
+  const saved = useRef(savedSpeed);
+  saved.current = savedSpeed;
+
+  useEffect(() => {
+    const sent = sentSpeeds.current;
+    const at = sent.indexOf(savedSpeed);
+    if (at >= 0) sent.splice(0, at + 1);
+    else if (sent.length === 0) setSpeed(savedSpeed);
+  }, [savedSpeed]);
+
+  useEffect(() => {
+    const sent = sentVoices.current;
+    const at = bot.voice === null ? -1 : sent.indexOf(bot.voice);
+    if (at >= 0) sent.splice(0, at + 1);
+    if (sent.length === 0) setPicked(null);
+  }, [bot.voice]);
 
   useEffect(() => {
     const made = new SamplePlayer(actions, {
@@ -74,24 +86,34 @@ export function VoiceSheet({ bot, actions, onClose }: VoiceSheetProps) {
     };
   }, [actions]);
 
-  const change = (patch: { voiceSpeed: number } | { voice: string }, undo: () => void) => {
+  const change = (patch: { voiceSpeed: number } | { voice: string }, failed: () => void) => {
     setError(null);
     actions.updateBot(bot.id, patch).catch((failure: unknown) => {
       logChange(failure);
-      undo();
+      failed();
       setError('saveFailed');
     });
   };
 
   const sendSpeed = () => {
     const chosen = roundedSpeed(speed);
-    if (chosen === savedSpeed) return;
-    change({ voiceSpeed: chosen }, () => setSpeed(savedSpeed));
+    const sent = sentSpeeds.current;
+    if (chosen === (sent.at(-1) ?? savedSpeed)) return;
+    sent.push(chosen);
+    change({ voiceSpeed: chosen }, () => {
+      sent.splice(0);
+      setSpeed(saved.current);
+    });
   };
 
   const choose = (voice: VoiceOption) => {
     setPicked(voice.id);
-    change({ voice: voice.id }, () => setPicked(null));
+    const sent = sentVoices.current;
+    sent.push(voice.id);
+    change({ voice: voice.id }, () => {
+      sent.splice(0);
+      setPicked(null);
+    });
   };
 
   const play = (voice: VoiceOption) => {
