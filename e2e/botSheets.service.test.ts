@@ -172,6 +172,7 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
     await expect
       .poll(() => sheet.textContent())
       .toContain('This bot is not available. The link may be wrong, or the bot was taken down.');
+    await shoot(page, `${flavour}-template-missing`);
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet.count()).toBe(0);
   });
