@@ -140,6 +140,7 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
 
     await sheet.getByRole('button', { name: /^Context/ }).click();
     await sheet.getByRole('heading', { name: 'Context' }).waitFor();
+    await shoot(page, `${flavour}-template-context`);
     await sheet.getByRole('button', { name: /^packing-list/ }).click();
     await sheet.getByRole('heading', { name: 'packing-list' }).waitFor();
     await shoot(page, `${flavour}-template-skill`);
