@@ -23,6 +23,7 @@ const formats = {
   botCreate: requests.BotCreateBody,
   botPatch: requests.BotPatch,
   templateBot: requests.TemplateBotBody,
+  primaryBot: requests.PrimaryBotBody,
   sectionCreate: requests.SectionCreateBody,
   sectionPatch: requests.SectionPatchBody,
   placement: requests.PlacementBody,
@@ -44,6 +45,7 @@ export type QueryFormat = keyof typeof queries;
 
 /** The answer records the stand-in sends, by their names in the schema module. */
 const answers = {
+  Account: records.Account,
   Bot: records.Bot,
   Conversation: records.Conversation,
   Device: records.Device,

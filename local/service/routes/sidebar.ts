@@ -1,10 +1,12 @@
-// What the sidebar changes: bots, sections, and where bots and conversations stand (section and
-// position, pins, hidden).
+// What the sidebar changes: bots, sections, the primary bot, and where bots and conversations
+// stand (section and position, pins, hidden). A position sent is an index into the list the record
+// goes into; that list is numbered again from 0, each record that changed with its event.
 
 import type {
   BotCreateBody,
   PinBody,
   PlacementBody,
+  PrimaryBotBody,
   SectionCreateBody,
   SectionPatchBody,
 } from '../../../renderer/service/requests';
@@ -14,10 +16,10 @@ import type { Call } from '../http';
 import { json, nothing } from '../http';
 import { newBot } from '../makers';
 import type { Bot, Conversation, Id, Section } from '../records';
+import { pinnedOrder, placedOrder, type SidebarRow, sameRow, sectionOrder } from '../sidebarOrder';
+import type { Change } from '../state';
 import { checkedAnswer } from '../wire';
 import { madeBefore } from './retries';
-
-type Target = { collection: 'bots'; record: Bot } | { collection: 'conversations'; record: Conversation };
 
 function sectionOf({ state }: Context, id: Id): Section {
   const section = state.get('sections', id);
@@ -51,6 +53,17 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
       ),
     );
     return json(checkedAnswer('Bot', bot));
+  });
+
+  router.add('PATCH', '/v1/account', async (call) => {
+    const body = await call.json<PrimaryBotBody>('primaryBot');
+    if (state.get('bots', body.primaryBotId) === undefined) throw invalidRequest('The bot is unknown.');
+    if (state.account.primaryBotId !== body.primaryBotId) {
+      state.change((change) =>
+        change.setAccount({ ...state.account, primaryBotId: body.primaryBotId, updatedAt: state.now() }),
+      );
+    }
+    return json(checkedAnswer('Account', state.account));
   });
 
   // A deleted bot takes its direct conversations (with their messages) along and leaves its
@@ -106,15 +119,27 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
     const section = sectionOf(context, call.id('id', 'section'));
     const body = await call.json<SectionPatchBody>('sectionPatch');
     // Only the two fields the format names change: a body's other keys never reach the record.
-    const next = { ...section, updatedAt: state.now() };
+    const updatedAt = state.now();
+    const next = { ...section, updatedAt };
     if (body.name !== undefined) next.name = body.name;
-    if (body.position !== undefined) next.position = body.position;
-    return json(
-      checkedAnswer(
-        'Section',
-        state.change((change) => change.put('sections', next)),
-      ),
-    );
+    if (body.position === undefined) {
+      return json(
+        checkedAnswer(
+          'Section',
+          state.change((change) => change.put('sections', next)),
+        ),
+      );
+    }
+    const order = sectionOrder(state, next, body.position);
+    const answer = state.change((change) => {
+      let moved = next;
+      order.forEach((other, position) => {
+        if (other === next) moved = change.put('sections', { ...next, position });
+        else if (other.position !== position) change.put('sections', { ...other, position, updatedAt });
+      });
+      return moved;
+    });
+    return json(checkedAnswer('Section', answer));
   });
 
   router.add('DELETE', '/v1/sections/:id', (call) => {
@@ -134,11 +159,41 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
     return nothing;
   });
 
+  /** Puts a row with the fields changed and a new `updatedAt`. */
+  const putRow = (
+    change: Change,
+    row: SidebarRow,
+    fields: Partial<Bot & Conversation>,
+    updatedAt: string,
+  ) => {
+    if (row.collection === 'bots') change.put('bots', { ...row.record, ...fields, updatedAt } as Bot);
+    else change.put('conversations', { ...row.record, ...fields, updatedAt } as Conversation);
+  };
+
+  /**
+   * Numbers a list again from 0 by one of its fields: the moved row takes its index and its other
+   * fields, every other row whose number changed takes its new one.
+   */
+  const renumber = (
+    order: readonly SidebarRow[],
+    moved: SidebarRow,
+    field: 'position' | 'pinPosition',
+    fields: Partial<Bot & Conversation>,
+  ) => {
+    state.change((change) => {
+      const updatedAt = state.now();
+      order.forEach((row, index) => {
+        if (sameRow(row, moved)) putRow(change, row, { ...fields, [field]: index }, updatedAt);
+        else if (row.record[field] !== index) putRow(change, row, { [field]: index }, updatedAt);
+      });
+    });
+  };
+
   for (const [segment, collection] of [
     ['bots', 'bots'],
     ['conversations', 'conversations'],
   ] as const) {
-    const targetOf = (call: Call): Target => {
+    const targetOf = (call: Call): SidebarRow => {
       const id = call.id('id', collection === 'bots' ? 'bot' : 'conversation');
       if (collection === 'bots') {
         const record = state.get('bots', id);
@@ -149,13 +204,8 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
       if (record === undefined) throw notFound('There is no such conversation.');
       return { collection, record };
     };
-    const put = (target: Target, fields: Partial<Bot & Conversation>): void => {
-      state.change((change) => {
-        const updatedAt = state.now();
-        if (target.collection === 'bots')
-          change.put('bots', { ...target.record, ...fields, updatedAt } as Bot);
-        else change.put('conversations', { ...target.record, ...fields, updatedAt } as Conversation);
-      });
+    const put = (target: SidebarRow, fields: Partial<Bot & Conversation>): void => {
+      state.change((change) => putRow(change, target, fields, state.now()));
     };
 
     router.add('PUT', `/v1/${segment}/:id/placement`, async (call) => {
@@ -164,17 +214,15 @@ export const sidebarRoutes: RouteRegistrar = (router, context) => {
       if (body.sectionId !== undefined && state.get('sections', body.sectionId) === undefined) {
         throw invalidRequest('The section is unknown.');
       }
-      put(target, { sectionId: body.sectionId ?? null, position: body.position });
+      const sectionId = body.sectionId ?? null;
+      renumber(placedOrder(state, target, sectionId, body.position), target, 'position', { sectionId });
       return nothing;
     });
 
     router.add('PUT', `/v1/${segment}/:id/pin`, async (call) => {
       const target = targetOf(call);
       const body = await call.json<PinBody>('pin');
-      const pinned = [...state.list('bots'), ...state.list('conversations')]
-        .map((r) => r.pinPosition)
-        .filter((p): p is number => p !== null);
-      put(target, { pinPosition: body.position ?? Math.max(-1, ...pinned) + 1 });
+      renumber(pinnedOrder(state, target, body.position), target, 'pinPosition', {});
       return nothing;
     });
 
