@@ -50,6 +50,23 @@ describe('flipPlan', () => {
       [{ from: at(0, 40) }, { from: at(0, -40) }],
     ],
     ['a move under half a pixel is none', [reading('a', at(0.4, 0), { moving: at(0, 0) })], ['place']],
+    [
+      'rows that stay out of view take their places at once, new or moved, while one in view slides',
+      [
+        reading('b', at(0, 0), { inView: false }),
+        reading('new', at(0, 40), { inView: false }),
+        reading('a', at(0, 80)),
+      ],
+      ['place', 'place', { from: at(0, -80) }],
+    ],
+    [
+      'a row of a section that moved out of view keeps out of the sliding too',
+      [
+        reading('section', at(0, 60), { inView: false }),
+        reading('row', at(0, 100), { parent: 0, inView: false }),
+      ],
+      ['place', 'place'],
+    ],
   ])('%s', (_, readings, expected) => {
     const steps = flipPlan(readings, before, true);
     expect(steps).toEqual(

@@ -18,6 +18,11 @@ export interface FlipReading {
   readonly position: Offset;
   /** The translation of its own running slide, zero when none runs. */
   readonly moving: Offset;
+  /**
+   * Whether its old or its new place lies in the container's view (true when not given). One that
+   * stays out of view takes its new place at once: nobody would see it slide or fade.
+   */
+  readonly inView?: boolean;
 }
 
 export type FlipStep =
@@ -65,6 +70,10 @@ export function flipPlan(
     ) {
       start[index] = seen;
       return { kind: 'leave' };
+    }
+    if (reading.inView === false) {
+      start[index] = parentStart;
+      return { kind: 'place' };
     }
     if (old === undefined) {
       start[index] = parentStart;

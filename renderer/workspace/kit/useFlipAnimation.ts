@@ -5,7 +5,10 @@
 // Positions are offsets summed up to the container (a scroll is no move), so the container must be
 // the offset parent of its outermost keyed elements (give it a position). The pass reads every
 // offset and running transform first and only then starts and cancels animations, so it forces at
-// most the one layout the browser owes anyway; it sets no state and causes no render.
+// most the one layout the browser owes anyway; it sets no state and causes no render. Elements
+// whose old and new places both lie outside the container's scrolled view take their places at
+// once, and only elements in view or still sliding are asked for their animations, so that a long
+// list costs little more than its visible part.
 
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { type FlipReading, flipPlan, type Offset, translationOf } from './flipPlan';
@@ -20,6 +23,8 @@ export interface FlipMemory {
   readonly positions: ReadonlyMap<string, Offset>;
   readonly width: number;
   readonly layoutKey: unknown;
+  /** The elements given an animation that may still run. */
+  readonly animated: ReadonlySet<Element>;
 }
 
 function offsetWithin(element: HTMLElement, container: HTMLElement): Offset {
@@ -47,32 +52,53 @@ export function runFlip(container: HTMLElement, layoutKey: unknown, before: Flip
     Object.is(before.layoutKey, layoutKey) &&
     view?.matchMedia?.(reducedMotion).matches !== true;
 
+  // The scrolled view, in the container's own offsets. A container with no height yet (not laid
+  // out) judges nothing out of view.
+  const viewTop = container.scrollTop;
+  const viewBottom = container.clientHeight > 0 ? viewTop + container.clientHeight : Number.POSITIVE_INFINITY;
+  const seen = (top: number, height: number) => top <= viewBottom && top + height >= viewTop;
+
   // Reads only, in document order.
   const elements = [...container.querySelectorAll<HTMLElement>('[data-flip]')];
   const indexOf = new Map<Element, number>(elements.map((element, index) => [element, index]));
   const running: Animation[][] = [];
   const readings: FlipReading[] = elements.map((element, index) => {
+    const key = element.dataset.flip ?? '';
     const enclosing = element.parentElement?.closest('[data-flip]') ?? null;
-    const own = (element.getAnimations?.() ?? []).filter((animation) => animation.id === flipAnimationId);
+    const position = offsetWithin(element, container);
+    const old = before?.positions.get(key);
+    const height = element.offsetHeight;
+    const inView = seen(position.y, height) || (old !== undefined && seen(old.y, height));
+    const own =
+      inView || before?.animated.has(element) === true
+        ? (element.getAnimations?.() ?? []).filter((animation) => animation.id === flipAnimationId)
+        : [];
     running[index] = own;
     const moving =
       own.some((animation) => animation.playState === 'running') && view
         ? translationOf(view.getComputedStyle(element).transform)
         : { x: 0, y: 0 };
     return {
-      key: element.dataset.flip ?? '',
+      key,
       parent: enclosing === null ? null : (indexOf.get(enclosing) ?? null),
-      position: offsetWithin(element, container),
+      position,
       moving,
+      inView,
     };
   });
 
   const steps = flipPlan(readings, before?.positions ?? new Map(), animate);
 
   // Writes only.
+  const animated = new Set<Element>();
   steps.forEach((step, index) => {
-    if (step.kind === 'leave') return;
+    if (step.kind === 'leave') {
+      if (running[index].some((animation) => animation.playState === 'running'))
+        animated.add(elements[index]);
+      return;
+    }
     for (const animation of running[index]) animation.cancel();
+    if (step.kind !== 'place') animated.add(elements[index]);
     const element = elements[index];
     const timing = { duration: flipDurationMs, easing: flipEasing, id: flipAnimationId };
     if (step.kind === 'fade') {
@@ -95,6 +121,7 @@ export function runFlip(container: HTMLElement, layoutKey: unknown, before: Flip
     positions: new Map(readings.map((reading) => [reading.key, reading.position])),
     width,
     layoutKey,
+    animated,
   };
 }
 

@@ -3,26 +3,61 @@
 // the footer with the account, update and connect-apps buttons. Its width can be dragged, and
 // below a threshold it becomes a narrow rail of avatars. It remembers its width, the sections the
 // user collapsed and the shape of its last layout in the page's local storage.
+//
+// Rows and named sections move by drag and drop, shown at once and held until the server's state
+// shows the move; rows and sections have context menus, rename fields, a delete confirmation and
+// the picker of another primary bot.
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiClient } from '../../service/api';
 import { PlusIcon, SearchIcon } from '../../service/icons';
 import { preferenceKeys } from '../../service/preferences';
+import type { Section } from '../../service/records';
 import type { LocalState } from '../../service/state';
 import { ConnectAppsButton } from '../../settings/ConnectAppsButton';
 import { useCopy } from '../../text/useCopy';
+import { pageBridge } from '../../text/useWindowAppearance';
 import { AccountMenu } from '../account/AccountMenu';
+import { ConfirmDialog } from '../kit/ConfirmDialog';
+import { ContextMenu } from '../kit/ContextMenu';
 import { classes } from '../kit/classes';
+import type { MenuItem } from '../kit/menuItems';
 import { useFlipAnimation } from '../kit/useFlipAnimation';
 import { PointCard } from '../point/PointCard';
 import { AccountPlaceholder, SidebarPlaceholder } from '../skeletons/Placeholders';
+import { DragGhost } from './DragGhost';
+import { useHeldMove } from './heldMove';
 import { initialsOf } from './initials';
+import { PrimaryBotPicker } from './PrimaryBotPicker';
 import { ResizeEdge } from './ResizeEdge';
+import {
+  deleteRow,
+  type RowActionsSetup,
+  renameRow,
+  renameSection,
+  rowCommands,
+  sectionCommands,
+} from './rowActions';
 import { type RowInfo, rowInfos } from './rowInfo';
+import { rowMenuItems, sectionMenuItems } from './rowMenu';
 import styles from './Sidebar.module.css';
-import { SidebarLists, SidebarRail } from './SidebarLists';
-import type { SidebarSelection, SidebarWaiting } from './selection';
-import { type SidebarEntry, sidebarLayout } from './sidebarModel';
+import { type ListHandlers, type Renaming, SidebarLists, SidebarRail } from './SidebarLists';
+import type { MenuPoint } from './SidebarRow';
+import { isSelectedEntry, type SidebarSelection, type SidebarWaiting } from './selection';
+import {
+  entryHidden,
+  entryKey,
+  entryName,
+  entryRowId,
+  findEntry,
+  isPrimaryEntry,
+  orderedBots,
+  type RowId,
+  type SidebarEntry,
+  type SidebarMove,
+  sidebarEntries,
+  sidebarLayout,
+} from './sidebarModel';
 import {
   isRailWidth,
   saveCollapsedSections,
@@ -34,6 +69,7 @@ import {
   toggledCollapsed,
 } from './sidebarStorage';
 import { UpdateButton } from './UpdateButton';
+import { useSidebarDrag } from './useSidebarDrag';
 import { useSidebarNotice } from './useSidebarNotice';
 
 export interface SidebarProps {
@@ -54,6 +90,11 @@ export interface SidebarProps {
 
 const noRows: ReadonlyMap<string, RowInfo> = new Map();
 
+/** An open context menu: of a row or of a named section, at a point, with the element it came from. */
+type MenuRequest =
+  | { readonly kind: 'row'; readonly row: RowId; readonly at: MenuPoint; readonly opener: HTMLElement }
+  | { readonly kind: 'section'; readonly id: string; readonly at: MenuPoint; readonly opener: HTMLElement };
+
 /** The stored shape's text, to write a shape only when it differs. */
 function storedShapeText(): string | null {
   try {
@@ -72,45 +113,175 @@ export function Sidebar(props: SidebarProps) {
   const rail = isRailWidth(width);
   const list = useRef<HTMLDivElement>(null);
 
-  // Handlers that keep their identity, so that memoised rows are not drawn again for new ones.
+  const ghost = useRef<HTMLDivElement>(null);
+  const [menu, setMenu] = useState<MenuRequest | null>(null);
+  const [renaming, setRenaming] = useState<Renaming>(null);
+  // A section made from a row's menu, renamed once the state holds it.
+  const [pendingRename, setPendingRename] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState<RowId | null>(null);
+  const [picking, setPicking] = useState(false);
+
   const latest = useRef(props);
   latest.current = props;
-  const open = useCallback((entry: SidebarEntry) => {
-    if (entry.kind === 'bot') latest.current.onOpenBot(entry.bot.id);
-    else latest.current.onOpenGroup(entry.group.id);
-  }, []);
+  const open = useRef({ menu, renaming });
+  open.current = { menu, renaming };
 
-  const layout = useMemo(() => (state === null ? null : sidebarLayout(state)), [state]);
+  const movingFailed = useMemo(() => notice.failed('moving a sidebar row failed'), [notice.failed]);
+  const held = useHeldMove(state, props.actions, movingFailed);
+
+  const setup = useMemo<RowActionsSetup>(
+    () => ({
+      actions: props.actions,
+      rail,
+      newSection: copy.newSection,
+      copied: copy.copied,
+      openConversationWindow: (conversationId) => pageBridge().windows.openConversation(conversationId),
+      writeClipboard: (text) => navigator.clipboard.writeText(text),
+      show: notice.show,
+      failed: notice.failed,
+      startRename: (entry) => setRenaming({ kind: 'row', key: entryKey(entry) }),
+      startSectionRename: (sectionId) => setPendingRename(sectionId),
+      confirmDelete: (entry) => setDeleting(entryRowId(entry)),
+      pickPrimary: () => setPicking(true),
+    }),
+    [props.actions, rail, copy, notice.show, notice.failed],
+  );
+  const setupNow = useRef(setup);
+  setupNow.current = setup;
+
+  const baseLayout = useMemo(() => (state === null ? null : sidebarLayout(state)), [state]);
+  const layoutOf = useRef((move: SidebarMove | null) => (state === null ? null : sidebarLayout(state, move)));
+  layoutOf.current = (move) =>
+    state === null ? null : move === null ? baseLayout : sidebarLayout(state, move);
+
+  const drag = useSidebarDrag({
+    list,
+    ghost,
+    isPrimary: (entry) => latest.current.state !== null && isPrimaryEntry(latest.current.state, entry),
+    layoutWith: (move) => layoutOf.current(move),
+    canStart: () =>
+      latest.current.state !== null && open.current.menu === null && open.current.renaming === null,
+    onCommit: (move) => held.commit(move),
+  });
+  // While dragging the layout shows the drag's move, else the held move.
+  const shownMove = drag.view !== null ? drag.view.move : held.held;
+  const layout = useMemo(
+    () => (state === null ? null : shownMove === null ? baseLayout : sidebarLayout(state, shownMove)),
+    [state, baseLayout, shownMove],
+  );
   const infos = useRef(noRows);
-  const rows = useMemo(() => {
-    if (state === null || layout === null) return noRows;
-    const entries = [...layout.pinned, ...layout.groups.flatMap((group) => group.entries), ...layout.hidden];
-    return rowInfos(state, entries, copy, infos.current);
-  }, [state, layout, copy]);
+  const rows = useMemo(
+    () => (state === null ? noRows : rowInfos(state, sidebarEntries(state), copy, infos.current)),
+    [state, copy],
+  );
   infos.current = rows;
 
-  // The shape of every new layout, written when it changed.
+  // The shape of every new layout the state gives, written when it changed; never a drag's.
   const shapeText = useRef<string | null | undefined>(undefined);
   useEffect(() => {
-    if (layout === null) return;
-    const shape = sidebarShapeOf(layout, collapsed);
+    if (baseLayout === null) return;
+    const shape = sidebarShapeOf(baseLayout, collapsed);
     const text = JSON.stringify(shape);
     if (shapeText.current === undefined) shapeText.current = storedShapeText();
     if (text === shapeText.current) return;
     shapeText.current = text;
     saveSidebarShape(shape);
-  }, [layout, collapsed]);
+  }, [baseLayout, collapsed]);
 
   const collapsedNow = useRef(collapsed);
   collapsedNow.current = collapsed;
-  const toggle = useCallback((key: string) => {
-    const next = toggledCollapsed(collapsedNow.current, key);
-    collapsedNow.current = next;
-    setCollapsed(next);
-    saveCollapsedSections(next);
-  }, []);
+
+  // Handlers that keep their identity, so that memoised rows are not drawn again for new ones.
+  const handlers = useMemo<ListHandlers>(
+    () => ({
+      open: (entry: SidebarEntry) => {
+        if (entry.kind === 'bot') latest.current.onOpenBot(entry.bot.id);
+        else latest.current.onOpenGroup(entry.group.id);
+      },
+      press: (event: PointerEvent<HTMLElement>, entry: SidebarEntry, form: 'tile' | 'avatar' | 'row') => {
+        if (!entryHidden(entry)) drag.press(event, { kind: 'row', entry, form });
+      },
+      menu: (entry, at, opener) => setMenu({ kind: 'row', row: entryRowId(entry), at, opener }),
+      saveName: (entry, name) => renameRow(setupNow.current, entry, name),
+      renameDone: () => setRenaming(null),
+      toggle: (key: string) => {
+        const next = toggledCollapsed(collapsedNow.current, key);
+        collapsedNow.current = next;
+        setCollapsed(next);
+        saveCollapsedSections(next);
+      },
+      pressSection: (event: PointerEvent<HTMLElement>, section: Section) =>
+        drag.press(event, { kind: 'section', section }),
+      sectionMenu: (section, at, opener) => setMenu({ kind: 'section', id: section.id, at, opener }),
+      saveSectionName: (section, name) => renameSection(setupNow.current, section.id, name),
+    }),
+    [drag.press],
+  );
+
+  // A row or section that leaves the state takes its drag, menu, rename field and dialog along; a
+  // section made from a menu opens its rename field once it is there.
+  useEffect(() => {
+    if (state === null) return;
+    const hasSection = (id: string) => state.sections.some((section) => section.id === id);
+    const subject = drag.subject();
+    if (
+      subject !== null &&
+      (subject.kind === 'row'
+        ? findEntry(state, entryRowId(subject.entry)) === null
+        : !hasSection(subject.section.id))
+    ) {
+      drag.cancel();
+    }
+    if (menu !== null && (menu.kind === 'row' ? findEntry(state, menu.row) === null : !hasSection(menu.id))) {
+      setMenu(null);
+    }
+    if (renaming !== null) {
+      const gone =
+        renaming.kind === 'row'
+          ? !sidebarEntries(state).some((entry) => entryKey(entry) === renaming.key)
+          : !hasSection(renaming.id);
+      if (gone) setRenaming(null);
+    }
+    if (deleting !== null && findEntry(state, deleting) === null) setDeleting(null);
+    if (pendingRename !== null && hasSection(pendingRename)) {
+      setPendingRename(null);
+      setRenaming({ kind: 'section', id: pendingRename });
+    }
+  }, [state, drag, menu, renaming, deleting, pendingRename]);
 
   useFlipAnimation(list, rail ? 'rail' : 'full');
+
+  const closeMenu = (returnFocus: boolean) => {
+    const opener = menu?.opener;
+    setMenu(null);
+    if (returnFocus) opener?.focus();
+  };
+  let menuView: { label: string; items: MenuItem[] } | null = null;
+  if (menu !== null && state !== null && baseLayout !== null) {
+    const named = baseLayout.groups.flatMap((group) => (group.section === null ? [] : [group.section]));
+    if (menu.kind === 'row') {
+      const entry = findEntry(state, menu.row);
+      if (entry !== null) {
+        menuView = {
+          label: entryName(state, entry),
+          items: rowMenuItems(
+            { state, entry, sections: named, rail, copy },
+            rowCommands(setup, state, entry),
+          ),
+        };
+      }
+    } else {
+      const index = named.findIndex((section) => section.id === menu.id);
+      if (index >= 0) {
+        menuView = {
+          label: named[index].name,
+          items: sectionMenuItems(index, named.length, copy, sectionCommands(setup, menu.id)),
+        };
+      }
+    }
+  }
+  const deletingEntry = deleting === null || state === null ? null : findEntry(state, deleting);
+  const draggedKey = drag.view?.key ?? null;
 
   const skeleton = state === null && waiting !== null;
   const user = state?.user ?? null;
@@ -153,7 +324,14 @@ export function Sidebar(props: SidebarProps) {
         {state !== null &&
           layout !== null &&
           (rail ? (
-            <SidebarRail state={state} layout={layout} rows={rows} selected={selected} onOpen={open} />
+            <SidebarRail
+              state={state}
+              layout={layout}
+              rows={rows}
+              selected={selected}
+              draggedKey={draggedKey}
+              handlers={handlers}
+            />
           ) : (
             <SidebarLists
               state={state}
@@ -161,9 +339,10 @@ export function Sidebar(props: SidebarProps) {
               rows={rows}
               selected={selected}
               collapsed={collapsed}
-              dragging={false}
-              onToggle={toggle}
-              onOpen={open}
+              dragging={drag.view?.subject.kind === 'row'}
+              draggedKey={draggedKey}
+              renaming={renaming}
+              handlers={handlers}
             />
           ))}
       </div>
@@ -209,6 +388,39 @@ export function Sidebar(props: SidebarProps) {
           saveSidebarWidth(kept);
         }}
       />
+      {drag.view !== null && state !== null && (
+        <DragGhost ref={ghost} view={drag.view} state={state} rows={rows} />
+      )}
+      {menu !== null && menuView !== null && (
+        <ContextMenu at={menu.at} label={menuView.label} items={menuView.items} onClose={closeMenu} />
+      )}
+      {deletingEntry !== null && state !== null && (
+        <ConfirmDialog
+          title={deletingEntry.kind === 'bot' ? copy.deleteBot : copy.deleteGroup}
+          message={
+            deletingEntry.kind === 'bot'
+              ? copy.deleteBotConfirm(entryName(state, deletingEntry))
+              : copy.deleteGroupConfirm(entryName(state, deletingEntry))
+          }
+          confirm={copy.delete}
+          onConfirm={() => {
+            setDeleting(null);
+            void deleteRow(setup, deletingEntry).then((deleted) => {
+              if (deleted && isSelectedEntry(deletingEntry, latest.current.selected)) {
+                latest.current.onSelectedRemoved();
+              }
+            });
+          }}
+          onCancel={() => setDeleting(null)}
+        />
+      )}
+      {picking && state !== null && (
+        <PrimaryBotPicker
+          bots={orderedBots(state).filter((bot) => bot.id !== state.account.primaryBotId)}
+          onChoose={(botId) => props.actions.choosePrimary(botId).then(() => setPicking(false))}
+          onCancel={() => setPicking(false)}
+        />
+      )}
     </nav>
   );
 }

@@ -1,17 +1,46 @@
 // The lists of the full sidebar: the pinned tiles, the named sections (or one plain list), and the
-// hidden rows; and the rail's columns of avatars.
+// hidden rows; and the rail's columns of avatars. Every list that rows drop into is a zone
+// (`data-zone`: "pinned", a section id or "unassigned"); a named section's label may be dragged,
+// opens the section's menu, and shows the rename field while the section is renamed. A section is
+// drawn again only when its own rows, state or reading change.
 
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, memo, type PointerEvent, type ReactNode } from 'react';
 import { ChevronDownIcon, PinIcon } from '../../service/icons';
+import type { Section } from '../../service/records';
 import type { LocalState } from '../../service/state';
 import { useCopy } from '../../text/useCopy';
 import { classes } from '../kit/classes';
+import { pinnedZone, unassignedZone } from './dropTargets';
+import { RenameField, renameMaxLength } from './RenameField';
 import type { RowInfo } from './rowInfo';
 import styles from './Sidebar.module.css';
-import { PinCell, RailAvatar, type RowProps, SidebarRow } from './SidebarRow';
+import {
+  contextMenuPoint,
+  isMenuKey,
+  keyMenuPoint,
+  type MenuPoint,
+  PinCell,
+  RailAvatar,
+  type RowHandlers,
+  type RowProps,
+  SidebarRow,
+} from './SidebarRow';
 import { isSelectedEntry, type SidebarSelection } from './selection';
 import { entryKey, type SidebarEntry, type SidebarLayout } from './sidebarModel';
 import { hiddenKey, isCollapsed, unassignedKey } from './sidebarStorage';
+
+/** What the lists ask of the sidebar besides the rows' own; one object that keeps its identity. */
+export interface ListHandlers extends RowHandlers {
+  toggle(key: string): void;
+  /** A press on a named section's label, which may start a drag of the section. */
+  pressSection(event: PointerEvent<HTMLElement>, section: Section): void;
+  sectionMenu(section: Section, at: MenuPoint, opener: HTMLElement): void;
+  saveSectionName(section: Section, name: string): void;
+}
+
+/** What is being renamed: a row by its key, or a section. */
+export type Renaming =
+  { readonly kind: 'row'; readonly key: string } | { readonly kind: 'section'; readonly id: string } | null;
 
 export interface SidebarListsProps {
   readonly state: LocalState;
@@ -22,17 +51,27 @@ export interface SidebarListsProps {
   readonly collapsed: readonly string[];
   /** Whether a row is being dragged: the pinned zone and the unassigned rows then always show. */
   readonly dragging: boolean;
-  onToggle(key: string): void;
-  onOpen(entry: SidebarEntry): void;
+  /** The key of the row or section being dragged, or null. */
+  readonly draggedKey: string | null;
+  readonly renaming: Renaming;
+  readonly handlers: ListHandlers;
 }
 
 type RowView = (props: RowProps) => ReactNode;
 
-function rowsOf(
-  View: RowView,
-  entries: readonly SidebarEntry[],
-  { state, rows, selected, onOpen }: Pick<SidebarListsProps, 'state' | 'rows' | 'selected' | 'onOpen'>,
-) {
+interface RowsProps {
+  readonly state: LocalState;
+  readonly rows: ReadonlyMap<string, RowInfo>;
+  readonly selected: SidebarSelection;
+  /** The key of the dragged row, or null. */
+  readonly draggedKey: string | null;
+  /** The key of the row being renamed, or null. */
+  readonly renamingKey: string | null;
+  readonly handlers: RowHandlers;
+}
+
+function rowsOf(View: RowView, entries: readonly SidebarEntry[], props: RowsProps) {
+  const { state, rows, selected, draggedKey, renamingKey, handlers } = props;
   return entries.map((entry) => {
     const key = entryKey(entry);
     const info = rows.get(key);
@@ -44,66 +83,159 @@ function rowsOf(
         entry={entry}
         info={info}
         current={isSelectedEntry(entry, selected)}
-        onOpen={onOpen}
+        handlers={handlers}
+        renaming={key === renamingKey}
+        dragged={key === draggedKey}
       />
     );
   });
 }
 
-interface SectionProps {
+interface SectionProps extends RowsProps {
   readonly flipKey: string;
   readonly collapseKey: string;
   readonly name: string;
   readonly count?: number;
   readonly entries: readonly SidebarEntry[];
-  readonly lists: SidebarListsProps;
+  readonly collapsed: boolean;
+  /** The drop zone of its rows; none for the hidden rows. */
+  readonly zone?: string;
+  /** A named section, with its menu, rename field and drag. */
+  readonly section?: Section;
+  /** The section itself is being dragged. */
+  readonly draggedSelf: boolean;
+  /** The section's label shows its rename field. */
+  readonly renamingSelf: boolean;
+  readonly handlers: ListHandlers;
+}
+
+/** Whether a section draws the same: its fields are equal and its rows the same entries. */
+function sameSection(a: SectionProps, b: SectionProps): boolean {
+  for (const key of Object.keys(a) as (keyof SectionProps)[]) {
+    if (key !== 'entries' && a[key] !== b[key]) return false;
+  }
+  return (
+    a.entries.length === b.entries.length && a.entries.every((entry, index) => entry === b.entries[index])
+  );
+}
+
+/** The key when one of the entries has it, else null: a section holds only its own rows' marks. */
+function keyAmong(key: string | null, entries: readonly SidebarEntry[]): string | null {
+  return key !== null && entries.some((entry) => entryKey(entry) === key) ? key : null;
 }
 
 /** A section: its label button toggling it, then its rows or the empty note. */
-function SidebarSection({ flipKey, collapseKey, name, count, entries, lists }: SectionProps) {
+const SidebarSection = memo(function SidebarSection(props: SectionProps) {
   const copy = useCopy();
-  const collapsed = isCollapsed(lists.collapsed, collapseKey);
-  const unread = collapsed && entries.some((entry) => lists.rows.get(entryKey(entry))?.unread === true);
+  const { flipKey, collapseKey, name, count, entries, collapsed, zone, section, handlers, rows } = props;
+  const unread = collapsed && entries.some((entry) => rows.get(entryKey(entry))?.unread === true);
   return (
-    <section data-flip={flipKey} className={classes('sidebar-section', styles.section)} aria-label={name}>
-      <button
-        type="button"
-        className={classes('section-label', styles.sectionLabel)}
-        aria-expanded={!collapsed}
-        onClick={() => lists.onToggle(collapseKey)}
-      >
-        <span className={styles.sectionName}>{name}</span>
-        {count !== undefined && <span className={classes('section-count', styles.count)}>{count}</span>}
-        <span className={classes(styles.chevron, collapsed && styles.chevronClosed)} aria-hidden="true">
-          <ChevronDownIcon size={12} />
-        </span>
-        {unread && <span className={classes('unread-dot', styles.dot)} aria-hidden="true" />}
-      </button>
+    <section
+      data-flip={flipKey}
+      data-zone={zone}
+      data-named={zone === undefined ? undefined : section !== undefined}
+      data-section={section?.id}
+      className={classes(
+        'sidebar-section',
+        styles.section,
+        props.draggedSelf && classes('dragged', styles.dragged),
+      )}
+      aria-label={name}
+    >
+      {props.renamingSelf && section !== undefined ? (
+        <div className={classes('section-label', styles.sectionLabel)}>
+          <RenameField
+            value={section.name}
+            label={copy.sectionName}
+            maxLength={renameMaxLength.section}
+            className={classes('rename-field', styles.renameField)}
+            onSave={(text) => handlers.saveSectionName(section, text)}
+            onDone={() => handlers.renameDone()}
+          />
+        </div>
+      ) : (
+        <button
+          type="button"
+          className={classes('section-label', styles.sectionLabel)}
+          aria-expanded={!collapsed}
+          onClick={() => handlers.toggle(collapseKey)}
+          onPointerDown={section === undefined ? undefined : (event) => handlers.pressSection(event, section)}
+          onContextMenu={
+            section === undefined
+              ? undefined
+              : (event) => {
+                  event.preventDefault();
+                  handlers.sectionMenu(section, contextMenuPoint(event), event.currentTarget);
+                }
+          }
+          onKeyDown={
+            section === undefined
+              ? undefined
+              : (event) => {
+                  if (!isMenuKey(event)) return;
+                  event.preventDefault();
+                  handlers.sectionMenu(section, keyMenuPoint(event.currentTarget), event.currentTarget);
+                }
+          }
+        >
+          <span className={styles.sectionName}>{name}</span>
+          {count !== undefined && <span className={classes('section-count', styles.count)}>{count}</span>}
+          <span className={classes(styles.chevron, collapsed && styles.chevronClosed)} aria-hidden="true">
+            <ChevronDownIcon size={12} />
+          </span>
+          {unread && <span className={classes('unread-dot', styles.dot)} aria-hidden="true" />}
+        </button>
+      )}
       {!collapsed &&
         (entries.length > 0 ? (
-          <ul className={styles.rows}>{rowsOf(SidebarRow, entries, lists)}</ul>
+          <ul className={styles.rows}>{rowsOf(SidebarRow, entries, props)}</ul>
         ) : (
           <p className={classes('section-empty', styles.empty)}>{copy.sectionEmpty}</p>
         ))}
     </section>
   );
-}
+}, sameSection);
 
 export function SidebarLists(props: SidebarListsProps) {
   const copy = useCopy();
-  const { layout, dragging } = props;
+  const { layout, dragging, collapsed } = props;
   const named = layout.groups.some((group) => group.section !== null);
   const unassigned = layout.groups[layout.groups.length - 1];
+  const renamingKey = props.renaming?.kind === 'row' ? props.renaming.key : null;
+  const renamingSection = props.renaming?.kind === 'section' ? props.renaming.id : null;
+  const shared = {
+    state: props.state,
+    rows: props.rows,
+    selected: props.selected,
+    draggedKey: props.draggedKey,
+    renamingKey,
+    handlers: props.handlers,
+  };
+  /** The props of a section over its rows. */
+  const sectionOf = (entries: readonly SidebarEntry[], flipKey: string, sectionId: string | null) => ({
+    ...shared,
+    draggedKey: keyAmong(props.draggedKey, entries),
+    renamingKey: keyAmong(renamingKey, entries),
+    draggedSelf: props.draggedKey === flipKey,
+    renamingSelf: sectionId !== null && sectionId === renamingSection,
+    flipKey,
+    entries,
+  });
   return (
     <>
       {(layout.pinned.length > 0 || dragging) && (
-        <ul className={classes('pinned-zone', styles.pinned)} aria-label={copy.pinned} data-zone="pinned">
+        <ul
+          className={classes('pinned-zone', styles.pinned)}
+          aria-label={copy.pinned}
+          data-zone={pinnedZone}
+          data-grid="true"
+        >
           {layout.pinned.length === 0 ? (
             <li className={styles.pinHint} aria-hidden="true">
               <PinIcon size={18} />
             </li>
           ) : (
-            rowsOf(PinCell, layout.pinned, props)
+            rowsOf(PinCell, layout.pinned, shared)
           )}
         </ul>
       )}
@@ -112,36 +244,36 @@ export function SidebarLists(props: SidebarListsProps) {
           group.section !== null ? (
             <SidebarSection
               key={group.section.id}
-              flipKey={`section:${group.section.id}`}
+              {...sectionOf(group.entries, `section:${group.section.id}`, group.section.id)}
               collapseKey={group.section.id}
               name={group.section.name}
-              entries={group.entries}
-              lists={props}
+              collapsed={isCollapsed(collapsed, group.section.id)}
+              zone={group.section.id}
+              section={group.section}
             />
           ) : group.entries.length > 0 || dragging ? (
             <SidebarSection
               key={unassignedKey}
-              flipKey={`section:${unassignedKey}`}
+              {...sectionOf(group.entries, `section:${unassignedKey}`, null)}
               collapseKey={unassignedKey}
               name={copy.unassigned}
-              entries={group.entries}
-              lists={props}
+              collapsed={isCollapsed(collapsed, unassignedKey)}
+              zone={unassignedZone}
             />
           ) : null,
         )
       ) : (
-        <ul className={classes('plain-list', styles.rows)} data-zone={unassignedKey}>
-          {rowsOf(SidebarRow, unassigned.entries, props)}
+        <ul className={classes('plain-list', styles.rows)} data-zone={unassignedZone}>
+          {rowsOf(SidebarRow, unassigned.entries, shared)}
         </ul>
       )}
       {layout.hidden.length > 0 && (
         <SidebarSection
-          flipKey={`section:${hiddenKey}`}
+          {...sectionOf(layout.hidden, `section:${hiddenKey}`, null)}
           collapseKey={hiddenKey}
           name={copy.hiddenRows}
           count={layout.hidden.length}
-          entries={layout.hidden}
-          lists={props}
+          collapsed={isCollapsed(collapsed, hiddenKey)}
         />
       )}
     </>
@@ -149,16 +281,20 @@ export function SidebarLists(props: SidebarListsProps) {
 }
 
 /** The rail: the pins, then every group that has rows, each a column of avatars. */
-export function SidebarRail(props: Omit<SidebarListsProps, 'collapsed' | 'onToggle' | 'dragging'>) {
+export function SidebarRail(props: Omit<SidebarListsProps, 'collapsed' | 'dragging' | 'renaming'>) {
   const copy = useCopy();
   const { layout } = props;
-  const columns: { key: string; name: string; entries: readonly SidebarEntry[] }[] = [];
-  if (layout.pinned.length > 0) columns.push({ key: 'pinned', name: copy.pinned, entries: layout.pinned });
+  const rowsProps = { ...props, renamingKey: null };
+  const columns: { key: string; name: string; named: boolean; entries: readonly SidebarEntry[] }[] = [];
+  if (layout.pinned.length > 0) {
+    columns.push({ key: pinnedZone, name: copy.pinned, named: false, entries: layout.pinned });
+  }
   for (const group of layout.groups) {
     if (group.entries.length === 0) continue;
     columns.push({
-      key: group.section?.id ?? unassignedKey,
+      key: group.section?.id ?? unassignedZone,
       name: group.section?.name ?? copy.unassigned,
+      named: group.section !== null,
       entries: group.entries,
     });
   }
@@ -171,8 +307,9 @@ export function SidebarRail(props: Omit<SidebarListsProps, 'collapsed' | 'onTogg
             className={classes('rail-list', styles.railList)}
             aria-label={column.name}
             data-zone={column.key}
+            data-named={column.named}
           >
-            {rowsOf(RailAvatar, column.entries, props)}
+            {rowsOf(RailAvatar, column.entries, rowsProps)}
           </ul>
         </Fragment>
       ))}

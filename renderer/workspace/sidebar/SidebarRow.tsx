@@ -1,12 +1,16 @@
 // The rows of the sidebar's lists: a listed row (avatar, name, preview and unread dot), a pinned
 // tile (a large avatar with its mark and the name under it) and the rail's avatar (its name as
-// the tooltip). Each is drawn again only when its reading, selection or the bots change.
+// the tooltip). A press may start a drag, a right click or the context-menu key opens the row's
+// menu, and a row being renamed shows its rename field in place of its name. Each is drawn again
+// only when its reading, selection, rename, drag or the bots change.
 
-import { memo, type ReactNode } from 'react';
+import { type KeyboardEvent, type MouseEvent, memo, type PointerEvent, type ReactNode } from 'react';
 import { StarIcon } from '../../service/icons';
 import type { LocalState } from '../../service/state';
+import { useCopy } from '../../text/useCopy';
 import { useBotActivity } from '../BotActivityProvider';
 import { classes } from '../kit/classes';
+import { RenameField, renameMaxLength } from './RenameField';
 import { RowAvatar } from './RowAvatar';
 import type { RowInfo } from './rowInfo';
 import { streamingPreview } from './rowText';
@@ -16,12 +20,34 @@ import { entryKey, type SidebarEntry } from './sidebarModel';
 /** The selector of the sidebar, within which its avatars follow the pointer. */
 export const sidebarSelector = 'nav.sidebar';
 
+/** A point in window coordinates. */
+export interface MenuPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** What the rows ask of the sidebar; one object that keeps its identity. */
+export interface RowHandlers {
+  open(entry: SidebarEntry): void;
+  /** A pointer press that may start a drag of the row in its form. */
+  press(event: PointerEvent<HTMLElement>, entry: SidebarEntry, form: 'tile' | 'avatar' | 'row'): void;
+  /** Opens the row's menu at the point; `opener` takes the focus back after Escape. */
+  menu(entry: SidebarEntry, at: MenuPoint, opener: HTMLElement): void;
+  saveName(entry: SidebarEntry, name: string): void;
+  /** The rename field is done. */
+  renameDone(): void;
+}
+
 export interface RowProps {
   readonly state: LocalState;
   readonly entry: SidebarEntry;
   readonly info: RowInfo;
   readonly current: boolean;
-  onOpen(entry: SidebarEntry): void;
+  readonly handlers: RowHandlers;
+  /** The row shows its rename field. */
+  readonly renaming: boolean;
+  /** The row is the one being dragged. */
+  readonly dragged: boolean;
 }
 
 /** What a row draws depends on these only: the state's bots and user besides its own reading. */
@@ -30,9 +56,42 @@ function sameRow(a: RowProps, b: RowProps): boolean {
     a.entry === b.entry &&
     a.info === b.info &&
     a.current === b.current &&
-    a.onOpen === b.onOpen &&
+    a.handlers === b.handlers &&
+    a.renaming === b.renaming &&
+    a.dragged === b.dragged &&
     a.state.bots === b.state.bots &&
     a.state.user === b.state.user
+  );
+}
+
+/** Where a menu opened from the keyboard goes: 6 px below the element's bottom-left corner. */
+export function keyMenuPoint(element: HTMLElement): MenuPoint {
+  const box = element.getBoundingClientRect();
+  return { x: box.left, y: box.bottom + 6 };
+}
+
+/** Whether the key opens a context menu: the context-menu key, or Shift+F10. */
+export function isMenuKey(event: KeyboardEvent): boolean {
+  return event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10');
+}
+
+/** The point of a `contextmenu` event: the pointer's for a right click, else below the element. */
+export function contextMenuPoint(event: MouseEvent<HTMLElement>): MenuPoint {
+  return event.button === 2 ? { x: event.clientX, y: event.clientY } : keyMenuPoint(event.currentTarget);
+}
+
+/** The row's rename field: a bot's name holds 60 characters, a group's 100. */
+function RowRenameField({ entry, info, handlers }: Pick<RowProps, 'entry' | 'info' | 'handlers'>) {
+  const copy = useCopy();
+  return (
+    <RenameField
+      value={info.name}
+      label={entry.kind === 'bot' ? copy.botName : copy.renameGroup}
+      maxLength={entry.kind === 'bot' ? renameMaxLength.bot : renameMaxLength.group}
+      className={classes('rename-field', styles.renameField)}
+      onSave={(name) => handlers.saveName(entry, name)}
+      onDone={() => handlers.renameDone()}
+    />
   );
 }
 
@@ -58,6 +117,7 @@ interface RowFrameProps extends RowProps {
   /** The item's and the button's classes. */
   readonly itemClass: string;
   readonly buttonClass: string;
+  readonly form: 'tile' | 'avatar' | 'row';
   readonly size: number;
   /** What the avatar wears: the star, the unread dot, or either. */
   readonly mark: ReactNode;
@@ -65,36 +125,65 @@ interface RowFrameProps extends RowProps {
   readonly children?: ReactNode;
 }
 
-/** A keyed list item holding the row's button: its avatar with its mark, then the rest. */
+/**
+ * A keyed list item holding the row's button: its avatar with its mark, then the rest. While the
+ * row is renamed, the same frame is no button, so that its field is no part of one.
+ */
 function RowFrame({
   state,
   entry,
   info,
   current,
-  onOpen,
+  handlers,
+  renaming,
+  dragged,
   itemClass,
   buttonClass,
+  form,
   size,
   mark,
   title,
   children,
 }: RowFrameProps) {
+  const avatar = (
+    <span className={styles.avatarBox} style={{ width: size, height: size }}>
+      <RowAvatar state={state} entry={entry} size={size} trackingArea={sidebarSelector} />
+      {mark}
+    </span>
+  );
   return (
-    <li data-flip={entryKey(entry)} className={itemClass}>
-      <button
-        type="button"
-        className={buttonClass}
-        aria-label={info.label}
-        title={title}
-        aria-current={current ? 'page' : undefined}
-        onClick={() => onOpen(entry)}
-      >
-        <span className={styles.avatarBox} style={{ width: size, height: size }}>
-          <RowAvatar state={state} entry={entry} size={size} trackingArea={sidebarSelector} />
-          {mark}
-        </span>
-        {children}
-      </button>
+    <li
+      data-flip={entryKey(entry)}
+      className={classes(itemClass, dragged && classes('dragged', styles.dragged))}
+    >
+      {renaming ? (
+        <div className={buttonClass}>
+          {avatar}
+          {children}
+        </div>
+      ) : (
+        <button
+          type="button"
+          className={buttonClass}
+          aria-label={info.label}
+          title={title}
+          aria-current={current ? 'page' : undefined}
+          onClick={() => handlers.open(entry)}
+          onPointerDown={(event) => handlers.press(event, entry, form)}
+          onContextMenu={(event) => {
+            event.preventDefault();
+            handlers.menu(entry, contextMenuPoint(event), event.currentTarget);
+          }}
+          onKeyDown={(event) => {
+            if (!isMenuKey(event)) return;
+            event.preventDefault();
+            handlers.menu(entry, keyMenuPoint(event.currentTarget), event.currentTarget);
+          }}
+        >
+          {avatar}
+          {children}
+        </button>
+      )}
     </li>
   );
 }
@@ -106,11 +195,16 @@ export const SidebarRow = memo(function SidebarRow(props: RowProps) {
       {...props}
       itemClass={styles.item}
       buttonClass={classes('sidebar-row', styles.row)}
+      form="row"
       size={44}
       mark={info.primary && <PrimaryStar />}
     >
       <span className={styles.rowText}>
-        <span className={classes('row-name', styles.rowName)}>{info.name}</span>
+        {props.renaming ? (
+          <RowRenameField entry={entry} info={info} handlers={props.handlers} />
+        ) : (
+          <span className={classes('row-name', styles.rowName)}>{info.name}</span>
+        )}
         <span className={classes('row-preview', styles.preview)}>
           {entry.kind === 'bot' ? <BotPreview botId={entry.bot.id} info={info} /> : info.resting}
         </span>
@@ -132,10 +226,15 @@ export const PinCell = memo(function PinCell(props: RowProps) {
       {...props}
       itemClass={styles.pinItem}
       buttonClass={classes('pin-cell', styles.pin)}
+      form="tile"
       size={56}
       mark={<TileMark info={props.info} />}
     >
-      <span className={classes('pin-name', styles.pinName)}>{props.info.name}</span>
+      {props.renaming ? (
+        <RowRenameField entry={props.entry} info={props.info} handlers={props.handlers} />
+      ) : (
+        <span className={classes('pin-name', styles.pinName)}>{props.info.name}</span>
+      )}
     </RowFrame>
   );
 }, sameRow);
@@ -146,6 +245,7 @@ export const RailAvatar = memo(function RailAvatar(props: RowProps) {
       {...props}
       itemClass={styles.railItem}
       buttonClass={classes('rail-avatar', styles.railButton)}
+      form="avatar"
       size={36}
       mark={<TileMark info={props.info} />}
       title={props.info.name}

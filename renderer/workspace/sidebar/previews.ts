@@ -62,6 +62,14 @@ const messagesByConversation = cachedBy(
   },
 );
 
+/** The messages of a conversation that the state holds, in id order. */
+export function messagesOfConversation(
+  state: Pick<LocalState, 'messages'>,
+  conversationId: string,
+): readonly Message[] {
+  return messagesByConversation(state.messages).get(conversationId) ?? [];
+}
+
 /**
  * The row's line: the preview of the latest message of its conversation that is not by the
  * system and says anything; empty without a conversation.
