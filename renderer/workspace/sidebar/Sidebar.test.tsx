@@ -444,3 +444,376 @@ describe('the update button', () => {
     expect(screen.queryByRole('button', { name: 'Restart to update' })).toBeNull();
   });
 });
+
+/** An API client that records its calls; each answers what `answers` gives (a promise), else resolves. */
+function recordingActions(answers: Record<string, (...args: unknown[]) => Promise<unknown>> = {}) {
+  return new Proxy({} as ApiClient, {
+    get:
+      (_, name: string) =>
+      (...args: unknown[]) => {
+        calls.push({ name, args });
+        return answers[name]?.(...args) ?? Promise.resolve(undefined);
+      },
+  });
+}
+
+const refused = (): Promise<unknown> =>
+  Promise.reject(Object.assign(new Error('refused'), { name: 'ApiError' }));
+const menuItems = () =>
+  screen.getByRole('menu').querySelectorAll(':scope > button, :scope > .submenu-wrapper > button');
+const chooseItem = (name: string) => fireEvent.click(screen.getByRole('menuitem', { name }));
+const openMenuOf = (button: HTMLElement) =>
+  fireEvent.contextMenu(button, { button: 2, clientX: 40, clientY: 120 });
+const sidebarCalls = () => calls.filter((call) => !['openBot', 'openGroup'].includes(call.name));
+
+describe('the row menu', () => {
+  it('opens at the pointer on a right click and below the row from the keyboard; Escape gives the focus back', () => {
+    draw(demo(), { actions: recordingActions() });
+    openMenuOf(labelOf('Kemal'));
+    const menu = screen.getByRole('menu', { name: 'Kemal' });
+    expect([menu.style.left, menu.style.top]).toEqual(['40px', '120px']);
+    expect([...menuItems()].map((item) => item.textContent)).toEqual([
+      'Pin',
+      'Move to',
+      'Mark as unread',
+      'New window',
+      'Rename bot',
+      'Copy conversation ID',
+      'Hide from sidebar',
+      'Delete',
+    ]);
+    fireEvent.keyDown(menu, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(labelOf('Kemal'));
+    vi.spyOn(labelOf('Juno'), 'getBoundingClientRect').mockReturnValue(new DOMRect(20, 300, 200, 50));
+    fireEvent.keyDown(labelOf('Juno'), { key: 'F10', shiftKey: true });
+    const below = screen.getByRole('menu', { name: 'Juno' });
+    expect([below.style.left, below.style.top]).toEqual(['20px', '356px']);
+  });
+
+  it('pins, moves and hides through the API client, and shows the notice when that fails', async () => {
+    vi.useFakeTimers();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    draw(demo(), { actions: recordingActions({ hide: refused }) });
+    openMenuOf(labelOf('Kemal'));
+    chooseItem('Pin');
+    openMenuOf(labelOf('Juno'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Move to' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Work' }));
+    openMenuOf(labelOf('Kemal'));
+    await act(async () => chooseItem('Hide from sidebar'));
+    expect(sidebarCalls()).toEqual([
+      { name: 'pin', args: [{ kind: 'bot', id: kemal }] },
+      { name: 'place', args: [{ kind: 'bot', id: juno }, work, 2] },
+      { name: 'hide', args: [{ kind: 'bot', id: kemal }] },
+    ]);
+    expect(logged).toHaveBeenCalledWith('hiding a row failed', 'ApiError');
+    expect(screen.getByRole('status').textContent).toBe('The change was not saved.');
+    act(() => vi.advanceTimersByTime(1600));
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+
+  it('renames a row in place and saves only a new name that is not blank', () => {
+    const { nav } = draw(demo(), { actions: recordingActions() });
+    openMenuOf(labelOf('Kemal'));
+    chooseItem('Rename bot');
+    const field = within(nav).getByRole('textbox', { name: 'Bot name' }) as HTMLInputElement;
+    expect([field.value, field.maxLength, document.activeElement === field]).toEqual(['Kemal', 60, true]);
+    fireEvent.change(field, { target: { value: '  Kemal Bey ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(within(nav).queryByRole('textbox')).toBeNull();
+    openMenuOf(labelOf('Launch plan'));
+    chooseItem('Rename group');
+    const group = within(nav).getByRole('textbox', { name: 'Rename group' }) as HTMLInputElement;
+    expect(group.maxLength).toBe(100);
+    fireEvent.change(group, { target: { value: '   ' } });
+    fireEvent.keyDown(group, { key: 'Enter' });
+    expect(sidebarCalls()).toEqual([{ name: 'updateBot', args: [kemal, { name: 'Kemal Bey' }] }]);
+  });
+
+  it('offers no rename for the pinned primary bot, and renames another pinned tile under its avatar', () => {
+    const state = demo();
+    const { nav } = draw(
+      { ...state, bots: state.bots.map((b) => (b.id === juno ? { ...b, pinPosition: 1 } : b)) },
+      { actions: recordingActions() },
+    );
+    openMenuOf(screen.getByRole('button', { name: 'Ada, your primary bot' }));
+    expect(screen.queryByRole('menuitem', { name: 'Rename bot' })).toBeNull();
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    openMenuOf(labelOf('Juno'));
+    chooseItem('Rename bot');
+    const pins = within(nav).getByRole('list', { name: 'Pinned bots' });
+    expect(within(pins).getByRole('textbox', { name: 'Bot name' })).toBeTruthy();
+  });
+
+  it('asks before deleting; tells of the selected row’s removal only once the server deleted it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let answer = refused;
+    const actions = recordingActions({ deleteConversation: () => answer() });
+    draw(demo(), { actions, selected: { kind: 'group', conversationId: launch } });
+    openMenuOf(labelOf('Launch plan'));
+    chooseItem('Delete');
+    const dialog = screen.getByRole('dialog', { name: 'Delete group' });
+    expect(
+      within(dialog).getByText(
+        'Delete Launch plan? Its messages and files are removed. This cannot be undone.',
+      ),
+    ).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    openMenuOf(labelOf('Launch plan'));
+    chooseItem('Delete');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(sidebarCalls().map((call) => call.name)).toEqual(['deleteConversation']);
+    answer = () => Promise.resolve(undefined);
+    openMenuOf(labelOf('Launch plan'));
+    chooseItem('Delete');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
+    expect(sidebarCalls().map((call) => call.name)).toEqual([
+      'deleteConversation',
+      'deleteConversation',
+      'selectedRemoved',
+    ]);
+  });
+
+  it('deletes a bot that is not selected without telling of a removal', async () => {
+    draw(demo(), { actions: recordingActions(), selected: { kind: 'group', conversationId: launch } });
+    openMenuOf(labelOf('Kemal'));
+    chooseItem('Delete');
+    const dialog = screen.getByRole('dialog', { name: 'Delete bot' });
+    expect(within(dialog).getByText('Delete Kemal? This cannot be undone.')).toBeTruthy();
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' })));
+    expect(sidebarCalls()).toEqual([{ name: 'deleteBot', args: [kemal] }]);
+  });
+
+  it('replaces the primary bot through the picker of the other bots', async () => {
+    draw(demo(), { actions: recordingActions() });
+    openMenuOf(screen.getByRole('button', { name: 'Ada, your primary bot' }));
+    chooseItem('Replace with different bot');
+    const picker = screen.getByRole('dialog', { name: 'Choose a primary bot' });
+    expect(
+      within(picker)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['Kemal', 'Juno']);
+    fireEvent.click(within(picker).getByRole('option', { name: 'Juno' }));
+    await act(async () => fireEvent.click(within(picker).getByRole('button', { name: 'Confirm' })));
+    expect(sidebarCalls()).toEqual([{ name: 'choosePrimary', args: [juno] }]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('makes "New section" holding the row, and opens its field once the state holds the section', async () => {
+    const made = section(7, { name: 'New section', position: 1 });
+    const state = demo();
+    const { nav, redraw } = draw(state, {
+      actions: recordingActions({ createSection: () => Promise.resolve(made) }),
+    });
+    openMenuOf(labelOf('Juno'));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Move to' }));
+    await act(async () => chooseItem('Create section'));
+    expect(sidebarCalls()).toEqual([
+      { name: 'createSection', args: ['New section'] },
+      { name: 'place', args: [{ kind: 'bot', id: juno }, made.id, 0] },
+    ]);
+    expect(within(nav).queryByRole('textbox')).toBeNull();
+    redraw({
+      ...state,
+      sections: [...state.sections, made],
+      bots: state.bots.map((b) => (b.id === juno ? { ...b, sectionId: made.id } : b)),
+    });
+    const field = within(sectionNamed('New section')).getByRole('textbox', { name: 'Section name' });
+    fireEvent.change(field, { target: { value: 'Research' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(sidebarCalls().at(-1)).toEqual({ name: 'updateSection', args: [made.id, { name: 'Research' }] });
+  });
+
+  it('closes the menu and the rename field of a row that leaves the state', () => {
+    const state = demo();
+    const { nav, redraw } = draw(state, { actions: recordingActions() });
+    const without = { ...state, bots: state.bots.filter((b) => b.id !== kemal) };
+    openMenuOf(labelOf('Kemal'));
+    redraw(without);
+    expect(screen.queryByRole('menu')).toBeNull();
+    redraw(state);
+    openMenuOf(labelOf('Kemal'));
+    chooseItem('Rename bot');
+    redraw(without);
+    redraw(state);
+    expect(within(nav).queryByRole('textbox')).toBeNull();
+    expect(sidebarCalls()).toEqual([]);
+  });
+});
+
+describe('the section menu', () => {
+  const twoSections = () => {
+    const state = demo();
+    return { ...state, sections: [...state.sections, section(2, { name: 'Home', position: 2 })] };
+  };
+
+  it('moves "Work" down, renames it and deletes "Home" at once', () => {
+    draw(twoSections(), { actions: recordingActions() });
+    openMenuOf(within(sectionNamed('Work')).getByRole('button', { name: 'Work' }));
+    expect(
+      [...menuItems()].map(
+        (item) => `${item.textContent}${(item as HTMLButtonElement).disabled ? ' (off)' : ''}`,
+      ),
+    ).toEqual(['Rename', 'Move up (off)', 'Move down', 'Delete section']);
+    chooseItem('Move down');
+    openMenuOf(within(sectionNamed('Home')).getByRole('button', { name: 'Home' }));
+    chooseItem('Delete section');
+    openMenuOf(within(sectionNamed('Work')).getByRole('button', { name: 'Work' }));
+    chooseItem('Rename');
+    const field = within(sectionNamed('Work')).getByRole('textbox', {
+      name: 'Section name',
+    }) as HTMLInputElement;
+    expect(field.maxLength).toBe(60);
+    fireEvent.change(field, { target: { value: 'Office' } });
+    fireEvent.blur(field);
+    expect(sidebarCalls()).toEqual([
+      { name: 'updateSection', args: [work, { position: 1 }] },
+      { name: 'deleteSection', args: [idOf(2, 2)] },
+      { name: 'updateSection', args: [work, { name: 'Office' }] },
+    ]);
+  });
+
+  it('is not offered for "Unassigned" or "Hidden"', () => {
+    draw(demo(), { actions: recordingActions() });
+    openMenuOf(within(sectionNamed('Unassigned')).getByRole('button', { name: 'Unassigned' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('dragging', () => {
+  const press = (element: Element, fields: Partial<PointerEventInit> = {}) =>
+    fireEvent.pointerDown(element, {
+      button: 0,
+      pointerType: 'mouse',
+      isPrimary: true,
+      pointerId: 1,
+      clientX: 50,
+      clientY: 50,
+      ...fields,
+    });
+  const moveTo = (x: number, y: number, pointerId = 1) =>
+    act(() => {
+      window.dispatchEvent(new PointerEvent('pointermove', { clientX: x, clientY: y, pointerId }));
+    });
+  const release = () =>
+    act(() => {
+      window.dispatchEvent(new PointerEvent('pointerup', { clientX: 50, clientY: 60, pointerId: 1 }));
+    });
+  const ghost = () => document.querySelector('.drag-ghost');
+
+  it('starts once the pointer is 5 px away, shows the ghost over a cover, and ends on Escape without a move', () => {
+    draw(demo(), { actions: recordingActions() });
+    press(labelOf('Kemal'));
+    moveTo(53, 53);
+    expect(ghost()).toBeNull();
+    moveTo(54, 53);
+    expect(ghost()?.textContent).toBe('Kemal');
+    expect(document.querySelector('.drag-cover')).not.toBeNull();
+    const escapeKey = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    act(() => {
+      labelOf('Kemal').dispatchEvent(escapeKey);
+    });
+    expect(escapeKey.defaultPrevented).toBe(true);
+    expect(ghost()).toBeNull();
+    release();
+    expect(sidebarCalls()).toEqual([]);
+  });
+
+  it('shows the empty pinned zone with its hint and an empty "Unassigned" while a row is dragged', () => {
+    const state = demo();
+    draw(
+      { ...state, bots: state.bots.map((b) => ({ ...b, pinPosition: null, sectionId: work })) },
+      { actions: recordingActions() },
+    );
+    expect(screen.queryByRole('list', { name: 'Pinned bots' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Unassigned' })).toBeNull();
+    press(labelOf('Kemal'));
+    moveTo(50, 80);
+    const pins = screen.getByRole('list', { name: 'Pinned bots' });
+    expect(pins.querySelector('li[aria-hidden="true"] svg')).not.toBeNull();
+    expect(within(sectionNamed('Unassigned')).getByText('Drag bots here')).toBeTruthy();
+    release();
+    expect(screen.queryByRole('list', { name: 'Pinned bots' })).toBeNull();
+  });
+
+  it.each<[string, Partial<PointerEventInit>]>([
+    ['a right-button press', { button: 2 }],
+    ['a touch', { pointerType: 'touch' }],
+    ['a pointer that is not the primary one', { isPrimary: false }],
+  ])('starts no drag from %s', (_, fields) => {
+    draw(demo(), { actions: recordingActions() });
+    press(labelOf('Kemal'), fields);
+    moveTo(90, 90);
+    expect(ghost()).toBeNull();
+  });
+
+  it('follows only the pointer that pressed, and ends when the window loses the focus', () => {
+    draw(demo(), { actions: recordingActions() });
+    press(labelOf('Kemal'));
+    moveTo(90, 90, 2);
+    expect(ghost()).toBeNull();
+    moveTo(90, 90);
+    expect(ghost()).not.toBeNull();
+    act(() => {
+      window.dispatchEvent(new Event('blur'));
+    });
+    expect(ghost()).toBeNull();
+  });
+
+  it('drags no hidden row, and nothing while a menu or a rename field is open', () => {
+    const state = demo();
+    draw(
+      { ...state, bots: [...state.bots, bot(4, { name: 'Secret', hidden: true })] },
+      { actions: recordingActions() },
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Hidden 1' }));
+    press(labelOf('Secret'));
+    moveTo(90, 90);
+    expect(ghost()).toBeNull();
+    // The press that closes a menu starts nothing either.
+    openMenuOf(labelOf('Kemal'));
+    press(labelOf('Juno'));
+    moveTo(90, 90);
+    expect(ghost()).toBeNull();
+    release();
+    openMenuOf(labelOf('Kemal'));
+    chooseItem('Rename bot');
+    press(labelOf('Juno'));
+    moveTo(90, 90);
+    expect(ghost()).toBeNull();
+  });
+
+  it('drags a named section by its label, with its name as the ghost', () => {
+    draw(demo(), { actions: recordingActions() });
+    press(within(sectionNamed('Work')).getByRole('button', { name: 'Work' }));
+    moveTo(50, 80);
+    expect(ghost()?.textContent).toBe('Work');
+  });
+
+  it('swallows the click after an active drag, once', () => {
+    draw(demo(), { actions: recordingActions() });
+    press(labelOf('Kemal'));
+    moveTo(50, 70);
+    release();
+    fireEvent.click(labelOf('Kemal'));
+    expect(calls).toEqual([]);
+    fireEvent.click(labelOf('Kemal'));
+    expect(calls).toEqual([{ name: 'openBot', args: [kemal] }]);
+  });
+
+  it('ends the drag of a row that leaves the state', () => {
+    const state = demo();
+    const { redraw } = draw(state, { actions: recordingActions() });
+    press(labelOf('Kemal'));
+    moveTo(90, 90);
+    expect(ghost()).not.toBeNull();
+    redraw({ ...state, bots: state.bots.filter((b) => b.id !== kemal) });
+    expect(ghost()).toBeNull();
+    release();
+    expect(sidebarCalls()).toEqual([]);
+  });
+});

@@ -93,7 +93,7 @@ export interface SidebarDragging {
   readonly view: DragView | null;
   /** A press on a row or a section label. */
   press(event: ReactPointerEvent<HTMLElement>, subject: DragSubject): void;
-  /** Ends any drag without a move. */
+  /** Ends any drag without a move; for effects, as it renders later. */
   cancel(): void;
   /** The subject of the recorded drag, active or not. */
   subject(): DragSubject | null;
@@ -184,7 +184,12 @@ export function useSidebarDrag(setup: DragSetup): SidebarDragging {
   const swallow = useRef(false);
   const detach = useRef<(() => void) | null>(null);
 
-  const end = useCallback((commit: boolean) => {
+  /**
+   * Ends the drag. From an event ("now") the cover goes at once, in the same render as the
+   * committed move's preview, so that nothing flashes back and the next press reaches the rows;
+   * from an effect the view follows in the next render, and on unmount not at all.
+   */
+  const end = useCallback((commit: boolean, when: 'now' | 'later' | 'never' = 'now') => {
     const ended = drag.current;
     if (ended === null) return;
     drag.current = null;
@@ -192,10 +197,13 @@ export function useSidebarDrag(setup: DragSetup): SidebarDragging {
     detach.current = null;
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     frame.current = null;
-    if (ended.active) {
+    if (!ended.active || when === 'never') return;
+    const finish = () => {
       setView(null);
       if (commit && ended.move !== null) latest.current.onCommit(ended.move);
-    }
+    };
+    if (when === 'now') flushSync(finish);
+    else finish();
   }, []);
 
   const showGhost = useCallback((current: SidebarDrag) => {
@@ -338,9 +346,9 @@ export function useSidebarDrag(setup: DragSetup): SidebarDragging {
     return () => window.removeEventListener('click', click, true);
   }, [setup.list]);
 
-  useEffect(() => () => end(false), [end]);
+  useEffect(() => () => end(false, 'never'), [end]);
 
-  const cancel = useCallback(() => end(false), [end]);
+  const cancel = useCallback(() => end(false, 'later'), [end]);
   const subject = useCallback(() => drag.current?.subject ?? null, []);
   return { view, press, cancel, subject };
 }
