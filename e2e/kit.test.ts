@@ -225,6 +225,40 @@ describe('list animations', () => {
     expect(await slides(page, [{ id: 'A', rows: ['a2', 'a1', 'a3'] }, start[1]], 'rail')).toEqual({});
   });
 
+  it('in a long list, slides only what is seen, and a row from far away appears in place', async () => {
+    const page = await kit('#flipLong');
+    const rows = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, row) => `a${from + row}`);
+    const b = Array.from({ length: 250 }, (_, row) => `b${row}`);
+    // The view shows rows a100 to a109 or so (24 px of heading, 4 px of padding, 30 px a row).
+    await page.evaluate(() => {
+      document.getElementById('list')!.scrollTop = 100 * 30 + 28;
+    });
+    // A row at the very top pushes every row of "A" and all of "B" down by one row.
+    const pushed = await slides(page, [
+      { id: 'A', rows: ['new', ...rows(0, 250)] },
+      { id: 'B', rows: b },
+    ]);
+    const slid = Object.keys(pushed).sort();
+    expect(slid.length).toBeGreaterThanOrEqual(10);
+    expect(slid.length).toBeLessThanOrEqual(14);
+    for (const key of slid) {
+      const row = Number(/^row:a(\d+)$/.exec(key)?.[1]);
+      expect(row, key).toBeGreaterThanOrEqual(98);
+      expect(row, key).toBeLessThanOrEqual(111);
+      expect(pushed[key]).toBe('translate(0px, -30px)');
+    }
+    // a240 moves from far below into the view: it appears there, and the rows it pushes slide.
+    const order = ['new', ...rows(0, 102), 'a240', ...rows(102, 240), ...rows(241, 250)];
+    const moved = await slides(page, [
+      { id: 'A', rows: order },
+      { id: 'B', rows: b },
+    ]);
+    expect(moved['row:a240']).toBeUndefined();
+    expect(moved['row:a102']).toBe('translate(0px, -30px)');
+    expect(moved['section:B']).toBeUndefined();
+  });
+
   it('animates nothing with reduced motion asked for', async () => {
     const page = await kit('#flip', { reducedMotion: true });
     expect(await slides(page, [{ id: 'B', rows: ['b3', 'b1', 'b2'] }, start[0]])).toEqual({});

@@ -20,12 +20,18 @@ export const flipEasing = 'cubic-bezier(0.2, 0, 0, 1)';
 const reducedMotion = '(prefers-reduced-motion: reduce)';
 
 export interface FlipMemory {
+  /** Where the elements measured in the last pass were. */
   readonly positions: ReadonlyMap<string, Offset>;
+  /** Every key of the last pass, measured or not. */
+  readonly keys: ReadonlySet<string>;
   readonly width: number;
   readonly layoutKey: unknown;
   /** The elements given an animation that may still run. */
   readonly animated: ReadonlySet<Element>;
 }
+
+/** Up to this many keyed elements, a pass measures them all. */
+export const flipMeasureAll = 300;
 
 function offsetWithin(element: HTMLElement, container: HTMLElement): Offset {
   let x = 0;
@@ -37,6 +43,63 @@ function offsetWithin(element: HTMLElement, container: HTMLElement): Offset {
     node = (node.offsetParent as HTMLElement | null) ?? null;
   }
   return { x, y };
+}
+
+/** The first index in `from..to` whose top passes the line, by halving; `to` when none does. */
+function firstBelow(top: (index: number) => number, from: number, to: number, line: number): number {
+  let low = from;
+  let high = to;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (top(middle) > line) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * The indexes of the elements a pass measures, in document order: all of a short list; of a long
+ * one, those whose top lies in the view and a margin of half a view around it, those that were
+ * there in the last pass, the ones still sliding, and the keyed parents of all of them.
+ */
+function measuredIndexes(
+  elements: readonly HTMLElement[],
+  keys: readonly string[],
+  container: HTMLElement,
+  before: FlipMemory | null,
+  top: (index: number) => number,
+): number[] {
+  if (elements.length <= flipMeasureAll) return elements.map((_, index) => index);
+  const margin = container.clientHeight / 2;
+  const windowTop = container.scrollTop - margin;
+  const windowBottom = container.scrollTop + container.clientHeight + margin;
+  const chosen = new Set<number>();
+  const first = firstBelow(top, 0, elements.length, windowTop - 1);
+  const last = firstBelow(top, first, elements.length, windowBottom);
+  for (let index = first; index < last; index += 1) chosen.add(index);
+  if (before !== null) {
+    const indexOfKey = new Map(keys.map((key, index) => [key, index]));
+    for (const [key, position] of before.positions) {
+      const index = indexOfKey.get(key);
+      if (index !== undefined && position.y >= windowTop && position.y <= windowBottom) chosen.add(index);
+    }
+    if (before.animated.size > 0) {
+      elements.forEach((element, index) => {
+        if (before.animated.has(element)) chosen.add(index);
+      });
+    }
+  }
+  const indexOf = new Map(elements.map((element, index) => [element as Element, index]));
+  for (const index of [...chosen]) {
+    let parent = elements[index].parentElement?.closest('[data-flip]') ?? null;
+    while (parent !== null && container.contains(parent)) {
+      const at = indexOf.get(parent);
+      if (at === undefined || chosen.has(at)) break;
+      chosen.add(at);
+      parent = parent.parentElement?.closest('[data-flip]') ?? null;
+    }
+  }
+  return [...chosen].sort((a, b) => a - b);
 }
 
 /**
@@ -59,16 +122,31 @@ export function runFlip(container: HTMLElement, layoutKey: unknown, before: Flip
   const seen = (top: number, height: number) => top <= viewBottom && top + height >= viewTop;
 
   // Reads only, in document order.
-  const elements = [...container.querySelectorAll<HTMLElement>('[data-flip]')];
+  const all = [...container.querySelectorAll<HTMLElement>('[data-flip]')];
+  const keys = all.map((element) => element.dataset.flip ?? '');
+  const positionOf = new Map<number, Offset>();
+  const position = (index: number) => {
+    let found = positionOf.get(index);
+    if (found === undefined) {
+      found = offsetWithin(all[index], container);
+      positionOf.set(index, found);
+    }
+    return found;
+  };
+  const chosen = measuredIndexes(all, keys, container, before, (index) => position(index).y);
+  const elements = chosen.map((index) => all[index]);
   const indexOf = new Map<Element, number>(elements.map((element, index) => [element, index]));
   const running: Animation[][] = [];
-  const readings: FlipReading[] = elements.map((element, index) => {
-    const key = element.dataset.flip ?? '';
+  const readings: FlipReading[] = chosen.map((at, index) => {
+    const element = all[at];
+    const key = keys[at];
     const enclosing = element.parentElement?.closest('[data-flip]') ?? null;
-    const position = offsetWithin(element, container);
+    const place = position(at);
     const old = before?.positions.get(key);
     const height = element.offsetHeight;
-    const inView = seen(position.y, height) || (old !== undefined && seen(old.y, height));
+    // A key of the last pass that was not measured then comes from out of view: it appears.
+    const unmeasured = old === undefined && before?.keys.has(key) === true;
+    const inView = !unmeasured && (seen(place.y, height) || (old !== undefined && seen(old.y, height)));
     const own =
       inView || before?.animated.has(element) === true
         ? (element.getAnimations?.() ?? []).filter((animation) => animation.id === flipAnimationId)
@@ -81,7 +159,7 @@ export function runFlip(container: HTMLElement, layoutKey: unknown, before: Flip
     return {
       key,
       parent: enclosing === null ? null : (indexOf.get(enclosing) ?? null),
-      position,
+      position: place,
       moving,
       inView,
     };
@@ -119,6 +197,7 @@ export function runFlip(container: HTMLElement, layoutKey: unknown, before: Flip
 
   return {
     positions: new Map(readings.map((reading) => [reading.key, reading.position])),
+    keys: new Set(keys),
     width,
     layoutKey,
     animated,
