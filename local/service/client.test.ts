@@ -135,6 +135,7 @@ describe('the client against the stand-in', () => {
     const ada = started.service.control.state.list('bots').find((b) => b.name === 'Ada')!;
     const group = started.service.control.state.list('conversations').find((c) => c.kind === 'group')!;
     await api.place({ kind: 'bot', id: ada.id }, section.id, 3);
+    // A position is an index into the section's list: Ada, alone there, is its row 0.
     await api.pin({ kind: 'group', id: group.id });
     await api.unpin({ kind: 'bot', id: ada.id });
     await api.hide({ kind: 'group', id: group.id });
@@ -154,7 +155,7 @@ describe('the client against the stand-in', () => {
       'section.deleted',
     ]);
     const state = started.service.control.state;
-    expect(state.get('bots', ada.id)).toMatchObject({ sectionId: null, position: 3, pinPosition: null });
+    expect(state.get('bots', ada.id)).toMatchObject({ sectionId: null, position: 0, pinPosition: null });
     expect(state.get('conversations', group.id)).toMatchObject({ pinPosition: 1, hidden: false });
     const bot = await api.createBot({ name: 'Nova', avatar: { shape: 'drop', color: 'teal' } });
     expect(bot).toMatchObject({ name: 'Nova', persona: '' });

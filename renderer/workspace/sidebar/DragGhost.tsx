@@ -2,7 +2,7 @@
 // that nothing under the pointer reacts to it, and the ghost: the row's avatar at the size it was
 // dragged at with its name, or the section's name. The drag moves the ghost itself, without a render.
 
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import type { LocalState } from '../../service/state';
 import { classes } from '../kit/classes';
 import { RowAvatar } from './RowAvatar';
@@ -22,6 +22,28 @@ export interface DragGhostProps {
   /** The ghost element, which the drag moves. */
   readonly ref?: Ref<HTMLDivElement>;
 }
+
+/** The ghost's content, drawn once per drag: a new place of the drag draws only the frame again. */
+const GhostContent = memo(function GhostContent({
+  subject,
+  state,
+  name,
+}: {
+  readonly subject: DragView['subject'];
+  readonly state: LocalState;
+  readonly name: string;
+}) {
+  return (
+    <>
+      {subject.kind === 'row' && (
+        <RowAvatar state={state} entry={subject.entry} size={avatarSizes[subject.form]} />
+      )}
+      {subject.kind === 'row' && subject.form === 'avatar' ? null : (
+        <span className={classes('drag-ghost-name', styles.ghostName)}>{name}</span>
+      )}
+    </>
+  );
+});
 
 export function DragGhost({ view, state, rows, ref }: DragGhostProps) {
   const { subject, pointer, grab, size } = view;
@@ -43,12 +65,7 @@ export function DragGhost({ view, state, rows, ref }: DragGhostProps) {
           transform: `translate(${pointer.x - grab.x}px, ${pointer.y - grab.y}px)`,
         }}
       >
-        {subject.kind === 'row' && (
-          <RowAvatar state={state} entry={subject.entry} size={avatarSizes[subject.form]} />
-        )}
-        {subject.kind === 'row' && subject.form === 'avatar' ? null : (
-          <span className={classes('drag-ghost-name', styles.ghostName)}>{name}</span>
-        )}
+        <GhostContent subject={subject} state={state} name={name} />
       </div>
     </div>
   );

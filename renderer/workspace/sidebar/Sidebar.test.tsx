@@ -695,22 +695,25 @@ describe('dragging', () => {
       clientY: 50,
       ...fields,
     });
-  const moveTo = (x: number, y: number, pointerId = 1) =>
+  /** A pointer move, and the animation frame in which the drag draws it. */
+  const moveTo = async (x: number, y: number, pointerId = 1) => {
     act(() => {
       window.dispatchEvent(new PointerEvent('pointermove', { clientX: x, clientY: y, pointerId }));
     });
+    await act(() => new Promise((done) => requestAnimationFrame(done)));
+  };
   const release = () =>
     act(() => {
       window.dispatchEvent(new PointerEvent('pointerup', { clientX: 50, clientY: 60, pointerId: 1 }));
     });
   const ghost = () => document.querySelector('.drag-ghost');
 
-  it('starts once the pointer is 5 px away, shows the ghost over a cover, and ends on Escape without a move', () => {
+  it('starts once the pointer is 5 px away, shows the ghost over a cover, and ends on Escape without a move', async () => {
     draw(demo(), { actions: recordingActions() });
     press(labelOf('Kemal'));
-    moveTo(53, 53);
+    await moveTo(53, 53);
     expect(ghost()).toBeNull();
-    moveTo(54, 53);
+    await moveTo(54, 53);
     expect(ghost()?.textContent).toBe('Kemal');
     expect(document.querySelector('.drag-cover')).not.toBeNull();
     const escapeKey = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
@@ -723,7 +726,7 @@ describe('dragging', () => {
     expect(sidebarCalls()).toEqual([]);
   });
 
-  it('shows the empty pinned zone with its hint and an empty "Unassigned" while a row is dragged', () => {
+  it('shows the empty pinned zone with its hint and an empty "Unassigned" while a row is dragged', async () => {
     const state = demo();
     draw(
       { ...state, bots: state.bots.map((b) => ({ ...b, pinPosition: null, sectionId: work })) },
@@ -732,7 +735,7 @@ describe('dragging', () => {
     expect(screen.queryByRole('list', { name: 'Pinned bots' })).toBeNull();
     expect(screen.queryByRole('region', { name: 'Unassigned' })).toBeNull();
     press(labelOf('Kemal'));
-    moveTo(50, 80);
+    await moveTo(50, 80);
     const pins = screen.getByRole('list', { name: 'Pinned bots' });
     expect(pins.querySelector('li[aria-hidden="true"] svg')).not.toBeNull();
     expect(within(sectionNamed('Unassigned')).getByText('Drag bots here')).toBeTruthy();
@@ -744,19 +747,19 @@ describe('dragging', () => {
     ['a right-button press', { button: 2 }],
     ['a touch', { pointerType: 'touch' }],
     ['a pointer that is not the primary one', { isPrimary: false }],
-  ])('starts no drag from %s', (_, fields) => {
+  ])('starts no drag from %s', async (_, fields) => {
     draw(demo(), { actions: recordingActions() });
     press(labelOf('Kemal'), fields);
-    moveTo(90, 90);
+    await moveTo(90, 90);
     expect(ghost()).toBeNull();
   });
 
-  it('follows only the pointer that pressed, and ends when the window loses the focus', () => {
+  it('follows only the pointer that pressed, and ends when the window loses the focus', async () => {
     draw(demo(), { actions: recordingActions() });
     press(labelOf('Kemal'));
-    moveTo(90, 90, 2);
+    await moveTo(90, 90, 2);
     expect(ghost()).toBeNull();
-    moveTo(90, 90);
+    await moveTo(90, 90);
     expect(ghost()).not.toBeNull();
     act(() => {
       window.dispatchEvent(new Event('blur'));
@@ -764,7 +767,7 @@ describe('dragging', () => {
     expect(ghost()).toBeNull();
   });
 
-  it('drags no hidden row, and nothing while a menu or a rename field is open', () => {
+  it('drags no hidden row, and nothing while a menu or a rename field is open', async () => {
     const state = demo();
     draw(
       { ...state, bots: [...state.bots, bot(4, { name: 'Secret', hidden: true })] },
@@ -772,32 +775,32 @@ describe('dragging', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Hidden 1' }));
     press(labelOf('Secret'));
-    moveTo(90, 90);
+    await moveTo(90, 90);
     expect(ghost()).toBeNull();
     // The press that closes a menu starts nothing either.
     openMenuOf(labelOf('Kemal'));
     press(labelOf('Juno'));
-    moveTo(90, 90);
+    await moveTo(90, 90);
     expect(ghost()).toBeNull();
     release();
     openMenuOf(labelOf('Kemal'));
     chooseItem('Rename bot');
     press(labelOf('Juno'));
-    moveTo(90, 90);
+    await moveTo(90, 90);
     expect(ghost()).toBeNull();
   });
 
-  it('drags a named section by its label, with its name as the ghost', () => {
+  it('drags a named section by its label, with its name as the ghost', async () => {
     draw(demo(), { actions: recordingActions() });
     press(within(sectionNamed('Work')).getByRole('button', { name: 'Work' }));
-    moveTo(50, 80);
+    await moveTo(50, 80);
     expect(ghost()?.textContent).toBe('Work');
   });
 
-  it('swallows the click after an active drag, once', () => {
+  it('swallows the click after an active drag, once', async () => {
     draw(demo(), { actions: recordingActions() });
     press(labelOf('Kemal'));
-    moveTo(50, 70);
+    await moveTo(50, 70);
     release();
     fireEvent.click(labelOf('Kemal'));
     expect(calls).toEqual([]);
@@ -805,11 +808,11 @@ describe('dragging', () => {
     expect(calls).toEqual([{ name: 'openBot', args: [kemal] }]);
   });
 
-  it('ends the drag of a row that leaves the state', () => {
+  it('ends the drag of a row that leaves the state', async () => {
     const state = demo();
     const { redraw } = draw(state, { actions: recordingActions() });
     press(labelOf('Kemal'));
-    moveTo(90, 90);
+    await moveTo(90, 90);
     expect(ghost()).not.toBeNull();
     redraw({ ...state, bots: state.bots.filter((b) => b.id !== kemal) });
     expect(ghost()).toBeNull();

@@ -10,6 +10,7 @@ import type { LocalState } from '../../service/state';
 import { useCopy } from '../../text/useCopy';
 import { useBotActivity } from '../BotActivityProvider';
 import { classes } from '../kit/classes';
+import { cachedBy } from '../listIndex';
 import { RenameField, renameMaxLength } from './RenameField';
 import { RowAvatar } from './RowAvatar';
 import type { RowInfo } from './rowInfo';
@@ -50,16 +51,51 @@ export interface RowProps {
   readonly dragged: boolean;
 }
 
+/**
+ * Whether two entries draw the same row: the same bot or group, with the same name, look and
+ * place in or out of the hidden rows. A record that only moved (a new position) draws the same.
+ */
+function sameDrawnEntry(a: SidebarEntry, b: SidebarEntry): boolean {
+  if (a === b) return true;
+  if (a.kind === 'bot' && b.kind === 'bot') {
+    return (
+      a.bot.id === b.bot.id &&
+      a.bot.name === b.bot.name &&
+      a.bot.avatar.shape === b.bot.avatar.shape &&
+      a.bot.avatar.color === b.bot.avatar.color &&
+      a.bot.hidden === b.bot.hidden
+    );
+  }
+  if (a.kind === 'group' && b.kind === 'group') {
+    return (
+      a.group.id === b.group.id &&
+      a.group.name === b.group.name &&
+      a.group.botIds.length === b.group.botIds.length &&
+      a.group.botIds.every((id, index) => id === b.group.botIds[index]) &&
+      a.group.hidden === b.group.hidden
+    );
+  }
+  return false;
+}
+
+/**
+ * What the state's bots look like to a row (the members of a group mark): their ids, names and
+ * avatars in order, once per bot list. A bot that only moved leaves every row as it was.
+ */
+const botLooks = cachedBy((bots: LocalState['bots']) =>
+  bots.map((bot) => `${bot.id} ${bot.avatar.shape} ${bot.avatar.color} ${bot.name}`).join('\n'),
+);
+
 /** What a row draws depends on these only: the state's bots and user besides its own reading. */
 function sameRow(a: RowProps, b: RowProps): boolean {
   return (
-    a.entry === b.entry &&
+    sameDrawnEntry(a.entry, b.entry) &&
     a.info === b.info &&
     a.current === b.current &&
     a.handlers === b.handlers &&
     a.renaming === b.renaming &&
     a.dragged === b.dragged &&
-    a.state.bots === b.state.bots &&
+    (a.state.bots === b.state.bots || botLooks(a.state.bots) === botLooks(b.state.bots)) &&
     a.state.user === b.state.user
   );
 }

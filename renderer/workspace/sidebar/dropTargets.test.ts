@@ -3,6 +3,8 @@ import {
   autoScrollStep,
   type Box,
   type DraggedRow,
+  listDropIndex,
+  rowDropIndex,
   rowDropTarget,
   type SectionBox,
   sectionDropIndex,
@@ -109,6 +111,45 @@ describe('rowDropTarget', () => {
 
   it('finds no zone in a list without any', () => {
     expect(rowDropTarget(list, [], { x: 100, y: 100 }, otto)).toBeNull();
+  });
+});
+
+describe('listDropIndex', () => {
+  it('counts as measuring every row does, reading about log₂ of them', () => {
+    const work = zones[1];
+    const keys = work.rows.map((row) => row.key);
+    for (const dragged of [-1, 0, 1, 2]) {
+      for (let y = 180; y <= 420; y += 7) {
+        const read: number[] = [];
+        const middleAt = (index: number) => {
+          read.push(index);
+          const box = work.rows[index].box;
+          return (box.top + box.bottom) / 2;
+        };
+        const key = dragged < 0 ? 'bot:otto' : keys[dragged];
+        expect(listDropIndex(work.rows.length, middleAt, dragged, y), `y ${y}, dragged ${dragged}`).toBe(
+          rowDropIndex(work, { x: 100, y }, key),
+        );
+        expect(read.length).toBeLessThanOrEqual(2);
+      }
+    }
+  });
+
+  it('finds 0 in an empty list and the end below a long one', () => {
+    expect(listDropIndex(0, () => 0, -1, 100)).toBe(0);
+    const read: number[] = [];
+    expect(
+      listDropIndex(
+        1000,
+        (index) => {
+          read.push(index);
+          return index * 56 + 28;
+        },
+        -1,
+        1_000_000,
+      ),
+    ).toBe(1000);
+    expect(read.length).toBeLessThanOrEqual(10);
   });
 });
 

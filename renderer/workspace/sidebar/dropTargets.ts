@@ -103,14 +103,39 @@ export function rowDropIndex(zone: ZoneBox, pointer: Point, draggedKey: string):
   return index;
 }
 
-/** The move of a row dropped at the pointer into the zone, whose rows are measured. */
-export function rowDropInZone(zone: ZoneBox, pointer: Point, dragged: DraggedRow): RowDrop {
-  const index = rowDropIndex(zone, pointer, dragged.key);
+/**
+ * The same count for a list zone whose rows follow each other down the page, measuring about
+ * log₂(count) of them: `middleAt(i)` is the vertical middle of row i, `dragged` the index of the
+ * dragged row among them (-1 when it is not there).
+ */
+export function listDropIndex(
+  count: number,
+  middleAt: (index: number) => number,
+  dragged: number,
+  y: number,
+): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (middleAt(middle) < y) low = middle + 1;
+    else high = middle;
+  }
+  return dragged >= 0 && dragged < low ? low - 1 : low;
+}
+
+/** The move of a row dropped into the zone at the index. */
+export function rowDropAt(zone: ZoneBox, index: number, dragged: DraggedRow): RowDrop {
   const to =
     zone.zone === pinnedZone
       ? ({ kind: 'pinned', index } as const)
       : ({ kind: 'section', sectionId: zone.zone === unassignedZone ? null : zone.zone, index } as const);
   return { move: { kind: 'row', row: dragged.row, to }, over: zone.zone };
+}
+
+/** The move of a row dropped at the pointer into the zone, whose rows are measured. */
+export function rowDropInZone(zone: ZoneBox, pointer: Point, dragged: DraggedRow): RowDrop {
+  return rowDropAt(zone, rowDropIndex(zone, pointer, dragged.key), dragged);
 }
 
 /** The move a row dropped at the pointer makes, or null beside the list or without a zone. */

@@ -21,9 +21,11 @@ import {
   type Box,
   besideList,
   dragStartDistance,
+  listDropIndex,
   nearestZone,
   type Point,
   type RowBox,
+  rowDropAt,
   rowDropInZone,
   type SectionBox,
   sectionDropIndex,
@@ -107,7 +109,7 @@ function layoutBox(element: HTMLElement, list: HTMLElement, origin: Point): Box 
   while (node !== null && node !== list) {
     x += node.offsetLeft;
     y += node.offsetTop;
-    node = node.offsetParent as HTMLElement | null;
+    node = (node.offsetParent as HTMLElement | null) ?? null;
   }
   const left = origin.x + x;
   const top = origin.y + y;
@@ -119,8 +121,11 @@ function contentOrigin(list: HTMLElement, box: DOMRect): Point {
   return { x: box.left + list.clientLeft - list.scrollLeft, y: box.top + list.clientTop - list.scrollTop };
 }
 
+/** The zones: the list's own children that rows drop into. */
 function zonesOf(list: HTMLElement, origin: Point): { zones: ZoneBox[]; elements: HTMLElement[] } {
-  const elements = [...list.querySelectorAll<HTMLElement>('[data-zone]')];
+  const elements = ([...list.children] as HTMLElement[]).filter(
+    (element) => element.dataset.zone !== undefined,
+  );
   const zones = elements.map((element) => ({
     zone: element.dataset.zone ?? unassignedZone,
     named: element.dataset.named === 'true',
@@ -131,18 +136,17 @@ function zonesOf(list: HTMLElement, origin: Point): { zones: ZoneBox[]; elements
   return { zones, elements };
 }
 
-function rowsOf(zone: HTMLElement, list: HTMLElement, origin: Point): RowBox[] {
-  return [...zone.querySelectorAll<HTMLElement>('li[data-flip]')].map((element) => ({
-    key: element.dataset.flip ?? '',
-    box: layoutBox(element, list, origin),
-  }));
+/** The row items of a zone: a list's own, or those of a section's list. */
+function rowItemsOf(zone: HTMLElement): HTMLElement[] {
+  const rows = zone.tagName === 'UL' ? zone : zone.querySelector(':scope > ul');
+  if (rows === null) return [];
+  return ([...rows.children] as HTMLElement[]).filter((item) => item.dataset.flip !== undefined);
 }
 
 function sectionsOf(list: HTMLElement, origin: Point): SectionBox[] {
-  return [...list.querySelectorAll<HTMLElement>('[data-section]')].map((element) => ({
-    id: element.dataset.section ?? '',
-    box: layoutBox(element, list, origin),
-  }));
+  return ([...list.children] as HTMLElement[])
+    .filter((element) => element.dataset.section !== undefined)
+    .map((element) => ({ id: element.dataset.section ?? '', box: layoutBox(element, list, origin) }));
 }
 
 /** Where the drag would drop now, from boxes measured once. */
@@ -159,13 +163,20 @@ function retarget(drag: SidebarDrag, list: HTMLElement): { move: SidebarMove | n
   const { zones, elements } = zonesOf(list, origin);
   const zone = nearestZone(zones, pointer, drag.primary);
   if (zone === null) return { move: null, over: null };
-  // Only the rows of the zone under the pointer are measured.
-  const measured = { ...zone, rows: rowsOf(elements[zones.indexOf(zone)], list, origin) };
-  return rowDropInZone(measured, pointer, {
-    row: entryRowId(subject.entry),
-    key: drag.key,
-    primary: drag.primary,
-  });
+  // Only the rows of the zone under the pointer are measured: in a list, about log₂ of them.
+  const items = rowItemsOf(elements[zones.indexOf(zone)]);
+  const dragged = { row: entryRowId(subject.entry), key: drag.key, primary: drag.primary };
+  if (zone.grid) {
+    const rows = items.map((item) => ({ key: item.dataset.flip ?? '', box: layoutBox(item, list, origin) }));
+    return rowDropInZone({ ...zone, rows }, pointer, dragged);
+  }
+  const middleAt = (index: number) => {
+    const box = layoutBox(items[index], list, origin);
+    return (box.top + box.bottom) / 2;
+  };
+  const own = items.findIndex((item) => item.dataset.flip === drag.key);
+  const index = listDropIndex(items.length, middleAt, own, pointer.y);
+  return rowDropAt(zone, index, dragged);
 }
 
 /** The key of the place a move shows its subject at, with the zone under the pointer. */
@@ -218,6 +229,7 @@ export function useSidebarDrag(setup: DragSetup): SidebarDragging {
     const list = latest.current.list.current;
     if (current === null || !current.active || list === null) return;
     frame.current = requestAnimationFrame(tick);
+    // Reads before writes: the frame's boxes are measured once, before anything moves.
     const step = autoScrollStep(list.getBoundingClientRect(), current.pointer.y);
     let scrolled = false;
     if (step !== 0) {
@@ -225,25 +237,27 @@ export function useSidebarDrag(setup: DragSetup): SidebarDragging {
       list.scrollTop = before + step;
       scrolled = list.scrollTop !== before;
     }
+    if (moved.current || scrolled) {
+      moved.current = false;
+      const target = retarget(current, list);
+      current.move = target.move;
+      current.over = target.over;
+      const key = placeKey(latest.current.layoutWith(target.move), target.move, target.over);
+      if (key !== shownKey.current) {
+        shownKey.current = key;
+        const next: DragView = {
+          subject: current.subject,
+          key: current.key,
+          grab: current.grab,
+          size: current.size,
+          pointer: current.pointer,
+          move: target.move,
+          over: target.over,
+        };
+        flushSync(() => setView(next));
+      }
+    }
     showGhost(current);
-    if (!moved.current && !scrolled) return;
-    moved.current = false;
-    const target = retarget(current, list);
-    current.move = target.move;
-    current.over = target.over;
-    const key = placeKey(latest.current.layoutWith(target.move), target.move, target.over);
-    if (key === shownKey.current) return;
-    shownKey.current = key;
-    const next: DragView = {
-      subject: current.subject,
-      key: current.key,
-      grab: current.grab,
-      size: current.size,
-      pointer: current.pointer,
-      move: target.move,
-      over: target.over,
-    };
-    flushSync(() => setView(next));
   }, [showGhost]);
 
   const press = useCallback(
@@ -276,19 +290,9 @@ export function useSidebarDrag(setup: DragSetup): SidebarDragging {
         if (!current.active) {
           const distance = Math.hypot(move.clientX - current.origin.x, move.clientY - current.origin.y);
           if (distance < dragStartDistance) return;
+          // The next frame draws the drag at its first place: the cover, the ghost and the move.
           current.active = true;
-          shownKey.current = placeKey(null, null, null);
-          flushSync(() =>
-            setView({
-              subject: current.subject,
-              key: current.key,
-              grab: current.grab,
-              size: current.size,
-              pointer: current.pointer,
-              move: null,
-              over: null,
-            }),
-          );
+          shownKey.current = '';
         }
         moved.current = true;
         if (frame.current === null) frame.current = requestAnimationFrame(tick);
