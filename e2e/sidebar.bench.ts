@@ -3,16 +3,30 @@
 // is painted, against a plain React list of the same rows (name, preview and one canvas per avatar
 // filled by drawImage); and the sidebar's selectors alone (the layout and every row's preview),
 // which should take under a tenth of the first paint. Each run works on fresh copies of the
-// state's lists. Run with `npm run bench:sidebar`: vitest prints the times side by side, and the
-// last lines print the two ratios against their goals.
+// state's lists. Then 20 scripted drags of 10 pointer moves each across the pins, the sections and
+// the section labels, each dropped and echoed: per move, the event's handler and the main-thread
+// work of the frame that follows it. Run with `npm run bench:sidebar`: vitest prints the times side
+// by side, and the last lines print the ratios against their goals.
 
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { closeFixtures, type FixturePage, openFixture } from './pageHarness';
 
-type Bench = { sidebarBench: { sidebar(): Promise<number>; plain(): Promise<number>; selectors(): number } };
+type Bench = {
+  sidebarBench: {
+    sidebar(): Promise<number>;
+    plain(): Promise<number>;
+    selectors(): number;
+    drags(): Promise<{ moves: number[]; longTasks: number[] }>;
+  };
+};
+
+/** A frame at 60 Hz. */
+const frameMs = 1000 / 60;
 
 const quick = { time: 4000, warmupIterations: 3, iterations: 8 };
 const taken: Record<'sidebar' | 'plain' | 'selectors', number[]> = { sidebar: [], plain: [], selectors: [] };
+const moves: number[] = [];
+const longTasks: number[] = [];
 let fixture: FixturePage;
 
 beforeAll(async () => {
@@ -21,8 +35,12 @@ beforeAll(async () => {
 });
 
 function median(values: readonly number[]): number {
+  return percentile(values, 0.5);
+}
+
+function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
 }
 
 afterAll(async () => {
@@ -34,6 +52,14 @@ afterAll(async () => {
   );
   console.log(
     `layout and every preview: ${selectors.toFixed(1)} ms, ${((100 * selectors) / sidebar).toFixed(1)} % of the sidebar's first paint (goal < 10 %)`,
+  );
+  const p50 = percentile(moves, 0.5);
+  const p95 = percentile(moves, 0.95);
+  console.log(
+    `drag moves (${moves.length}): p50 ${p50.toFixed(1)} ms (${(p50 / frameMs).toFixed(2)} of a frame), p95 ${p95.toFixed(1)} ms (${(p95 / frameMs).toFixed(2)} of a frame; goal ≤ 8 ms, ≤ 0.48)`,
+  );
+  console.log(
+    `tasks over 50 ms while dragging, dropping and echoing: ${longTasks.length}${longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''} (goal: none)`,
   );
   await fixture?.stop();
   await closeFixtures();
@@ -47,8 +73,18 @@ const run = (name: keyof typeof taken) => async () => {
   taken[name].push(took);
 };
 
+const dragRuns = async () => {
+  const run = await fixture.page.evaluate(() => (window as unknown as Bench).sidebarBench.drags());
+  moves.push(...run.moves);
+  longTasks.push(...run.longTasks);
+};
+
 describe('the first paint of 2,000 rows in Chromium', () => {
   bench('sidebar', run('sidebar'), quick);
   bench('plain React list of the same rows', run('plain'), quick);
   bench('layout and every preview', run('selectors'), quick);
+});
+
+describe('20 drags of 10 moves each over 2,000 rows in Chromium, each dropped and echoed', () => {
+  bench('drag moves', dragRuns, { time: 0, warmupIterations: 0, iterations: 2 });
 });
