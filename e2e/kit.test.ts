@@ -233,6 +233,8 @@ describe('list animations', () => {
     // The view shows rows a100 to a109 or so (24 px of heading, 4 px of padding, 30 px a row).
     await page.evaluate(() => {
       document.getElementById('list')!.scrollTop = 100 * 30 + 28;
+      // The frame after the scroll, in which the list learns where the rows it scrolled to are.
+      return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     });
     // A row at the very top pushes every row of "A" and all of "B" down by one row.
     const pushed = await slides(page, [
@@ -248,7 +250,11 @@ describe('list animations', () => {
       expect(row, key).toBeLessThanOrEqual(111);
       expect(pushed[key]).toBe('translate(0px, -30px)');
     }
-    // a240 moves from far below into the view: it appears there, and the rows it pushes slide.
+    // a240 moves from far below into the view once those slides ended: it appears there, and the
+    // rows it pushes slide.
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) animation.finish();
+    });
     const order = ['new', ...rows(0, 102), 'a240', ...rows(102, 240), ...rows(241, 250)];
     const moved = await slides(page, [
       { id: 'A', rows: order },

@@ -9,7 +9,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestRecord, SessionGrant } from '../local/service/control';
-import { call } from '../local/service/testing';
+import { call } from '../local/service/testing.test-kit';
 import { appOrigin } from '../main/platform/chromium/addresses';
 import { apiOrigin, closeFixtures, type FixturePage, openFixture } from './pageHarness';
 import { shoot } from './screenshots';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Started, startedService, stopClean } from './testing';
+import { type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 

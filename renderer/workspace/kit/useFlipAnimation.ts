@@ -8,7 +8,8 @@
 // most the one layout the browser owes anyway; it sets no state and causes no render. Elements
 // whose old and new places both lie outside the container's scrolled view take their places at
 // once, and only elements in view or still sliding are asked for their animations, so that a long
-// list costs little more than its visible part.
+// list costs little more than its visible part. A long one is even measured only in and near its
+// view, and again in the frame after a scroll.
 
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 import { type FlipReading, flipPlan, type Offset, translationOf } from './flipPlan';
@@ -205,6 +206,30 @@ export function runFlip(container: HTMLElement, layoutKey: unknown, before: Flip
 }
 
 /**
+ * The memory with the places of the elements in and near the view added: reads only. A short list
+ * was measured whole and stays as it is.
+ */
+export function rememberView(container: HTMLElement, memory: FlipMemory): FlipMemory {
+  const all = [...container.querySelectorAll<HTMLElement>('[data-flip]')];
+  if (all.length <= flipMeasureAll) return memory;
+  const keys = all.map((element) => element.dataset.flip ?? '');
+  const tops = new Map<number, Offset>();
+  const position = (index: number) => {
+    let found = tops.get(index);
+    if (found === undefined) {
+      found = offsetWithin(all[index], container);
+      tops.set(index, found);
+    }
+    return found;
+  };
+  const positions = new Map(memory.positions);
+  for (const index of measuredIndexes(all, keys, container, null, (index) => position(index).y)) {
+    positions.set(keys[index], position(index));
+  }
+  return { ...memory, positions };
+}
+
+/**
  * Runs a pass after every render of the owner, before the browser paints. `layoutKey` names the
  * layout's form: when it changes (or the container's inner width does) every element just takes
  * its new place.
@@ -216,4 +241,23 @@ export function useFlipAnimation(container: RefObject<HTMLElement | null>, layou
     if (element === null) return;
     memory.current = runFlip(element, layoutKey, memory.current);
   });
+  // A long list measured only near its view learns, once a scroll settles in a frame, where the
+  // rows it scrolled to are, so that the next change slides them too.
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    let frame: number | null = null;
+    const remember = () => {
+      frame = null;
+      if (memory.current !== null) memory.current = rememberView(element, memory.current);
+    };
+    const scrolled = () => {
+      if (frame === null) frame = requestAnimationFrame(remember);
+    };
+    element.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', scrolled);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [container]);
 }
