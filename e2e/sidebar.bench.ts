@@ -9,6 +9,7 @@
 // by side, and the last lines print the ratios against their goals.
 
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { report } from '../scripts/benchTable.mjs';
 import { closeFixtures, type FixturePage, openFixture } from './pageHarness';
 
 type Bench = {
@@ -16,7 +17,7 @@ type Bench = {
     sidebar(): Promise<number>;
     plain(): Promise<number>;
     selectors(): number;
-    drags(): Promise<{ moves: number[]; longTasks: number[] }>;
+    drags(): Promise<{ moves: number[]; longTasks: number[]; idle: number[] }>;
   };
 };
 
@@ -27,6 +28,8 @@ const quick = { time: 4000, warmupIterations: 3, iterations: 8 };
 const taken: Record<'sidebar' | 'plain' | 'selectors', number[]> = { sidebar: [], plain: [], selectors: [] };
 const moves: number[] = [];
 const longTasks: number[] = [];
+const idle: number[] = [];
+let dragRunsDone = 0;
 let fixture: FixturePage;
 
 beforeAll(async () => {
@@ -58,6 +61,18 @@ afterAll(async () => {
   console.log(
     `drag moves (${moves.length}): p50 ${p50.toFixed(1)} ms (${(p50 / frameMs).toFixed(2)} of a frame), p95 ${p95.toFixed(1)} ms (${(p95 / frameMs).toFixed(2)} of a frame; goal ≤ 8 ms, ≤ 0.48)`,
   );
+  console.log(`frames in which nothing moves, for comparison: p50 ${percentile(idle, 0.5).toFixed(1)} ms`);
+  // A row of `npm run bench`'s table: the slow end of a drag's moves against a frame at 60 Hz.
+  report({
+    goal: 'sidebar drag move, p95',
+    size: `${moves.length} moves, 2,000 rows`,
+    figureMs: p95,
+    limitName: 'a frame at 60 Hz',
+    limitMs: frameMs,
+    ratio: p95 / frameMs,
+    most: 0.48,
+    runs: dragRunsDone,
+  });
   console.log(
     `tasks over 50 ms while dragging, dropping and echoing: ${longTasks.length}${longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''} (goal: none)`,
   );
@@ -77,6 +92,9 @@ const dragRuns = async () => {
   const run = await fixture.page.evaluate(() => (window as unknown as Bench).sidebarBench.drags());
   moves.push(...run.moves);
   longTasks.push(...run.longTasks);
+  dragRunsDone += 1;
+  // The first frames after the first paint still settle; the last ones show a frame's floor.
+  idle.push(...run.idle.slice(-10));
 };
 
 describe('the first paint of 2,000 rows in Chromium', () => {
