@@ -5,21 +5,15 @@
 
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SessionGrant } from '../local/service/control';
 import { call } from '../local/service/testing.test-kit';
-import { closeFixtures, type FixturePage, openFixture } from './pageHarness';
+import { closeFixtures, type FixturePage } from './pageHarness';
 import { shoot } from './screenshots';
 import { sharedService } from './sharedService';
+import { openSidebarPage, type SidebarDemo } from './sidebarHarness';
 
 const service = sharedService();
 
-interface Demo {
-  grant: SessionGrant;
-  bots: Map<string, string>;
-  conversations: { id: string; kind: string; botIds: string[] }[];
-}
-
-let demo: Demo;
+let demo: SidebarDemo;
 let fixture: FixturePage;
 let page: Page;
 
@@ -49,28 +43,7 @@ beforeAll(async () => {
   expect(
     (await call(service.origin, 'PUT', `/v1/bots/${nova.body.id}/hidden`, { token: grant.token })).status,
   ).toBe(204);
-  const sync = await call(service.origin, 'GET', '/v1/sync', { token: grant.token });
-  const snapshot = sync.body.snapshot as {
-    bots: { id: string; name: string }[];
-    conversations: Demo['conversations'];
-  };
-  demo = {
-    grant,
-    bots: new Map(snapshot.bots.map((bot) => [bot.name, bot.id])),
-    conversations: snapshot.conversations,
-  };
-  fixture = await openFixture({
-    entry: 'sidebarPage.tsx',
-    viewport: { width: 900, height: 640 },
-    answers: {
-      'session:load': {
-        token: grant.token,
-        origin: service.origin,
-        accountId: grant.accountId,
-        deviceId: grant.deviceId,
-      },
-    },
-  });
+  ({ demo, fixture } = await openSidebarPage(service, grant));
   page = fixture.page;
   await fixture.open();
 });

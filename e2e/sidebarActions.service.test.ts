@@ -8,22 +8,17 @@
 
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RequestRecord, SessionGrant } from '../local/service/control';
+import type { RequestRecord } from '../local/service/control';
 import { call } from '../local/service/testing.test-kit';
 import { appOrigin } from '../main/platform/chromium/addresses';
-import { apiOrigin, closeFixtures, type FixturePage, openFixture } from './pageHarness';
+import { apiOrigin, closeFixtures, type FixturePage } from './pageHarness';
 import { shoot } from './screenshots';
 import { sharedService } from './sharedService';
+import { openSidebarPage, type SidebarDemo } from './sidebarHarness';
 
 const service = sharedService();
 
-interface Demo {
-  grant: SessionGrant;
-  bots: Map<string, string>;
-  conversations: { id: string; kind: string; name: string | null; botIds: string[] }[];
-}
-
-let demo: Demo;
+let demo: SidebarDemo;
 let fixture: FixturePage;
 let page: Page;
 /** Errors the page did not catch. */
@@ -95,28 +90,7 @@ async function reload() {
 
 beforeAll(async () => {
   const grant = await service.session({ platform: 'macos', deviceName: 'Sidebar actions test' });
-  const sync = await call(service.origin, 'GET', '/v1/sync', { token: grant.token });
-  const snapshot = sync.body.snapshot as {
-    bots: { id: string; name: string }[];
-    conversations: Demo['conversations'];
-  };
-  demo = {
-    grant,
-    bots: new Map(snapshot.bots.map((bot) => [bot.name, bot.id])),
-    conversations: snapshot.conversations,
-  };
-  fixture = await openFixture({
-    entry: 'sidebarPage.tsx',
-    viewport: { width: 900, height: 640 },
-    answers: {
-      'session:load': {
-        token: grant.token,
-        origin: service.origin,
-        accountId: grant.accountId,
-        deviceId: grant.deviceId,
-      },
-    },
-  });
+  ({ demo, fixture } = await openSidebarPage(service, grant));
   page = fixture.page;
   await fixture.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin });
   page.on('request', (request: Request) => {

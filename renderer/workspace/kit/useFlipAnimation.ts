@@ -46,6 +46,19 @@ function offsetWithin(element: HTMLElement, container: HTMLElement): Offset {
   return { x, y };
 }
 
+/** The offsets of the elements by index, each read once and when first asked for. */
+function offsetsOf(elements: readonly HTMLElement[], container: HTMLElement): (index: number) => Offset {
+  const read = new Map<number, Offset>();
+  return (index) => {
+    let found = read.get(index);
+    if (found === undefined) {
+      found = offsetWithin(elements[index], container);
+      read.set(index, found);
+    }
+    return found;
+  };
+}
+
 /** The first index in `from..to` whose top passes the line, by halving; `to` when none does. */
 function firstBelow(top: (index: number) => number, from: number, to: number, line: number): number {
   let low = from;
@@ -125,15 +138,7 @@ export function runFlip(container: HTMLElement, layoutKey: unknown, before: Flip
   // Reads only, in document order.
   const all = [...container.querySelectorAll<HTMLElement>('[data-flip]')];
   const keys = all.map((element) => element.dataset.flip ?? '');
-  const positionOf = new Map<number, Offset>();
-  const position = (index: number) => {
-    let found = positionOf.get(index);
-    if (found === undefined) {
-      found = offsetWithin(all[index], container);
-      positionOf.set(index, found);
-    }
-    return found;
-  };
+  const position = offsetsOf(all, container);
   const chosen = measuredIndexes(all, keys, container, before, (index) => position(index).y);
   const elements = chosen.map((index) => all[index]);
   const indexOf = new Map<Element, number>(elements.map((element, index) => [element, index]));
@@ -213,15 +218,7 @@ export function rememberView(container: HTMLElement, memory: FlipMemory): FlipMe
   const all = [...container.querySelectorAll<HTMLElement>('[data-flip]')];
   if (all.length <= flipMeasureAll) return memory;
   const keys = all.map((element) => element.dataset.flip ?? '');
-  const tops = new Map<number, Offset>();
-  const position = (index: number) => {
-    let found = tops.get(index);
-    if (found === undefined) {
-      found = offsetWithin(all[index], container);
-      tops.set(index, found);
-    }
-    return found;
-  };
+  const position = offsetsOf(all, container);
   const positions = new Map(memory.positions);
   for (const index of measuredIndexes(all, keys, container, null, (index) => position(index).y)) {
     positions.set(keys[index], position(index));
