@@ -1,25 +1,32 @@
 // The live events of one event stream on their way to the state, a frame at a time: the views
 // draw at most once a frame, so events that arrive while a change is on its way to them, or within
-// the frame after it, are applied together as one change.
+// the frame after it, are applied together as one change (and, while they keep coming, those of
+// two frames).
 
 import { type AppliedEvent, endsStreaming } from './events';
 
 /** How long a hidden page, which draws no frames, lets live events gather. */
 export const hiddenFrameTimeout = 100;
 
+/**
+ * Calls `run` at the views' next frame; with false when the frame was not drawn (a hidden page's
+ * timer), and with nothing or true when it was.
+ */
+export type FrameSource = (run: (drawn?: boolean) => void) => void;
+
 /** The page's next animation frame, or the timer when none comes first; null outside a page. */
-export function pageFrame(): ((run: () => void) => void) | null {
+export function pageFrame(): FrameSource | null {
   if (typeof requestAnimationFrame !== 'function') return null;
   return (run) => {
     let done = false;
-    const once = () => {
+    const once = (drawn: boolean) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      run();
+      run(drawn);
     };
-    const timer = setTimeout(once, hiddenFrameTimeout);
-    requestAnimationFrame(once);
+    const timer = setTimeout(() => once(false), hiddenFrameTimeout);
+    requestAnimationFrame(() => once(true));
   };
 }
 
@@ -39,12 +46,17 @@ interface Settling {
 /**
  * The live events of one stream on their way to the state. The first event after a quiet spell is
  * applied at once; those that arrive while a batch is being applied, or within the frame after it
- * was published, wait and are applied together as the next batch, so a view sees every change,
- * in order, at most one frame late. A batch that leaves the state needing a full sync, or that
- * fails, ends the stream (through its cancellation) and drops what still waits.
+ * was published, wait and are applied together as the next batch. While events keep coming every
+ * frame, a batch taken at a frame is followed by one taken two frames later: what arrives in the
+ * first of the two frames is drawn one frame later than it could have been, what arrives in the
+ * second on time. So a view sees every change, in order, at most one frame late, and a stream of
+ * events costs a copy of each collection it changes every second frame rather than every frame.
+ * A page that draws no frames (hidden) lets its events gather for one timer's wait only. A batch
+ * that leaves the state needing a full sync, or that fails, ends the stream (through its
+ * cancellation) and drops what still waits.
  */
 export class LiveBatches {
-  readonly #frame: ((run: () => void) => void) | null;
+  readonly #frame: FrameSource | null;
   readonly #lifetime: AbortSignal;
   readonly #cancel: AbortController;
   readonly #apply: (events: readonly unknown[]) => Promise<boolean>;
@@ -60,7 +72,7 @@ export class LiveBatches {
   restart = false;
 
   constructor(
-    frame: ((run: () => void) => void) | null,
+    frame: FrameSource | null,
     lifetime: AbortSignal,
     cancel: AbortController,
     apply: (events: readonly unknown[]) => Promise<boolean>,
@@ -106,13 +118,17 @@ export class LiveBatches {
     this.#settling = still;
   }
 
-  #nextFrame(): Promise<void> {
+  /** Waits for the views' next frame; true when it was drawn. Without frames, at once. */
+  #nextFrame(): Promise<boolean> {
     const frame = this.#frame;
-    return frame ? new Promise((resolve) => frame(resolve)) : Promise.resolve();
+    if (!frame) return Promise.resolve(false);
+    return new Promise((resolve) => frame((drawn) => resolve(drawn !== false)));
   }
 
   async #run() {
     try {
+      // Whether the batch being applied was taken at a frame (rather than at once).
+      let atFrame = false;
       while (this.#waiting.length > 0 && !this.#lifetime.aborted) {
         const batch = this.#waiting;
         this.#waiting = [];
@@ -124,7 +140,13 @@ export class LiveBatches {
           return;
         }
         this.#count(this.#done + batch.length);
-        await this.#nextFrame();
+        const drawn = await this.#nextFrame();
+        // Events came during a drawn frame after a batch taken at a frame: they wait one frame
+        // more, for those of the next frame to join them.
+        if (atFrame && drawn && this.#waiting.length > 0 && !this.#lifetime.aborted) {
+          await this.#nextFrame();
+        }
+        atFrame = true;
       }
     } catch (error) {
       this.failure = { error };

@@ -569,6 +569,47 @@ describe('the event stream', () => {
       h.engine.stop();
     });
 
+    it('while events keep coming, batches taken at frames are two frames apart, none more than one frame late', async () => {
+      const h = await framedHarness();
+      h.stream.send(created(2));
+      await settle();
+      h.stream.send(created(3));
+      await settle();
+      await h.nextFrame();
+      expect(h.seqs).toEqual([2, 3]);
+      // Event 4 comes in the frame after a batch taken at a frame: it waits one frame more, for
+      // the events of that frame.
+      h.stream.send(created(4));
+      await settle();
+      await h.nextFrame();
+      expect(h.seqs).toEqual([2, 3]);
+      h.stream.send(created(5));
+      h.stream.send(created(6));
+      await settle();
+      await h.nextFrame();
+      expect(h.seqs).toEqual([2, 3, 6]);
+      h.stream.send(created(7));
+      await settle();
+      await h.nextFrame();
+      h.stream.send(created(8));
+      await settle();
+      await h.nextFrame();
+      expect(h.seqs).toEqual([2, 3, 6, 8]);
+      expect(h.live.map((batch) => batch.applied.map((event) => event.entityId))).toEqual([
+        [idOf(2, 1)],
+        [idOf(3, 1)],
+        [idOf(4, 1), idOf(5, 1), idOf(6, 1)],
+        [idOf(7, 1), idOf(8, 1)],
+      ]);
+      // A frame in which none came ends the spell: the next event is applied at once.
+      await h.nextFrame();
+      h.stream.send(created(9));
+      await settle();
+      expect(h.seqs).toEqual([2, 3, 6, 8, 9]);
+      expect((await loadStore(h.db))!.seq).toBe(9);
+      h.engine.stop();
+    });
+
     it('text waits only behind an event that ends its message; other text is shown at once', async () => {
       const h = await framedHarness();
       const ending = idOf(1, 4);
@@ -665,6 +706,37 @@ describe('the event stream', () => {
         await vi.advanceTimersByTimeAsync(100);
         await settle();
         expect(h.engine.current().state!.seq).toBe(4);
+        h.engine.stop();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+    it('in a page, events that keep coming wait for the second drawn frame', async () => {
+      const drawn: (() => void)[] = [];
+      vi.stubGlobal('requestAnimationFrame', (run: () => void) => drawn.push(run));
+      try {
+        const h = await harness(stateOf(1));
+        h.service.answerSync(eventsPage([]));
+        h.engine.start();
+        await settle();
+        const stream = h.service.lastStream!;
+        stream.send(created(2));
+        await settle();
+        stream.send(created(3));
+        await settle();
+        drawn.shift()!();
+        await settle();
+        expect(h.engine.current().state!.seq).toBe(3);
+        stream.send(created(4));
+        await settle();
+        drawn.shift()!();
+        await settle();
+        expect(h.engine.current().state!.seq).toBe(3);
+        stream.send(created(5));
+        await settle();
+        drawn.shift()!();
+        await settle();
+        expect(h.engine.current().state!.seq).toBe(5);
         h.engine.stop();
       } finally {
         vi.unstubAllGlobals();

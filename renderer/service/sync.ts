@@ -27,7 +27,7 @@ import {
   endsStreaming,
   TextDelta,
 } from './events';
-import { LiveBatches, pageFrame } from './liveBatches';
+import { type FrameSource, LiveBatches, pageFrame } from './liveBatches';
 import { FilePage, MessagePage, RoutineRunPage } from './records';
 import { logFailure } from './shared';
 import {
@@ -75,11 +75,12 @@ export interface SyncOptions {
   timezone?: () => string | undefined;
   /**
    * Calls `run` at the views' next frame. Live events that arrive while a change is on its way to
-   * the views, or within the frame after it, are applied together as one change. By default the
-   * page's animation frames (with a timer for a hidden page, which draws none); null, or outside
-   * a page, a change follows the last one as soon as that one is published.
+   * the views, or within the frame after it, are applied together as one change; while they keep
+   * coming every frame, a change every second frame (see `LiveBatches`). By default the page's
+   * animation frames (with a timer for a hidden page, which draws none); null, or outside a page,
+   * a change follows the last one as soon as that one is published.
    */
-  frame?: ((run: () => void) => void) | null;
+  frame?: FrameSource | null;
 }
 
 /** The owner of a page of files. */
@@ -149,7 +150,7 @@ export class SyncEngine {
   /** The streamed texts that `#view.deltas` shows. */
   #texts = StreamedTexts.empty;
   readonly #options: SyncOptions;
-  readonly #frame: ((run: () => void) => void) | null;
+  readonly #frame: FrameSource | null;
   readonly #listeners = new Set<() => void>();
   readonly #lifetime = new AbortController();
   #stream: AbortController | null = null;
