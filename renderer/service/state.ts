@@ -248,14 +248,7 @@ export function compareIds(a: string, b: string): number {
 
 /** The first index whose id is not below the given one (binary search). */
 export function lowerBound(list: readonly WithId[], id: string): number {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (list[middle].id < id) low = middle + 1;
-    else high = middle;
-  }
-  return low;
+  return lowerBoundIn(list, id, 0, list.length);
 }
 
 export function findById<T extends WithId>(list: readonly T[], id: string): T | undefined {
@@ -296,6 +289,35 @@ export function mergeById<T extends WithId>(list: readonly T[], records: readonl
   return missing.size === 0 ? list : withChanges(list, missing);
 }
 
+/** The first index in [low, high) whose id is not below the given one, or `high`. */
+function lowerBoundIn(list: readonly WithId[], id: string, low: number, high: number): number {
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle].id < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The place (lower bound) of each of the sorted ids in the list. The middle id is searched first
+ * and splits both the ids and the list, so each id is searched for only among the records between
+ * its neighbours' places: far fewer steps than a whole search per id.
+ */
+function placesOf(list: readonly WithId[], ids: readonly string[]): Uint32Array {
+  const places = new Uint32Array(ids.length);
+  const fill = (first: number, end: number, low: number, high: number) => {
+    if (first >= end) return;
+    const middle = (first + end) >>> 1;
+    const place = lowerBoundIn(list, ids[middle], low, high);
+    places[middle] = place;
+    fill(first, middle, low, place);
+    fill(middle + 1, end, place, high);
+  };
+  fill(0, ids.length, 0, list.length);
+  return places;
+}
+
 // The unchanged runs of a merge are cut into slices of at most this many records: small arrays
 // are cheap to make and to collect, while one as long as the list would be made and collected
 // as a large object, at about the cost of a second copy.
@@ -305,8 +327,9 @@ const sliceLength = 8192;
  * The list after a set of changes by id (a record puts, null deletes). One change costs one copy
  * of the list, and so do changes that only replace records or add ones after the last id (as new
  * records of time-ordered ids do). Otherwise the changed ids, sorted, are merged in one pass, the
- * unchanged runs between them copied in short slices that are joined once. The same list when no
- * change touched it (only deletes of ids it does not hold).
+ * unchanged runs between them copied in short slices that are joined once. The changed ids are
+ * found in the list together (see `placesOf`). The same list when no change touched it (only
+ * deletes of ids it does not hold).
  */
 export function withChanges<T extends WithId>(
   list: readonly T[],
@@ -316,25 +339,17 @@ export function withChanges<T extends WithId>(
     const [[id, record]] = changes;
     return record ? upsertById(list, record) : removeById(list, id);
   }
-  const ids = [...changes.keys()].sort(compareIds);
-  const places = new Array<number>(ids.length);
+  // The default order of strings is the order of their UTF-16 code units, as `compareIds`.
+  const ids = [...changes.keys()].sort();
+  const places = placesOf(list, ids);
   let changed = false;
   let inPlace = true;
-  let from = 0;
   for (const [at, id] of ids.entries()) {
-    let low = from;
-    let high = list.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (list[middle].id < id) low = middle + 1;
-      else high = middle;
-    }
-    places[at] = low;
-    from = low;
-    const present = low < list.length && list[low].id === id;
+    const place = places[at];
+    const present = place < list.length && list[place].id === id;
     const record = changes.get(id);
     if (record || present) changed = true;
-    if (present ? !record : record && low < list.length) inPlace = false;
+    if (present ? !record : record && place < list.length) inPlace = false;
   }
   if (!changed) return list;
   if (inPlace) {
