@@ -56,13 +56,22 @@ function mixedEvents(firstSeq: number, count: number, messageCount: number): Liv
   return events;
 }
 
+/**
+ * A state of the given number of messages, its records read from JSON as a window's are (from the
+ * service's answers, or the store's copies of them): the fixtures' own strings are made by joining
+ * pieces, which the engine never holds and which compare more slowly.
+ */
 function stateWith(messageCount: number): LocalState {
-  return stateOf(0, {
-    bots: Array.from({ length: 5 }, (_, at) => bot(at + 1)),
-    messages: Array.from({ length: messageCount }, (_, at) => message(at + 1)),
-    turns: Array.from({ length: 50 }, (_, at) => turn(at + 1)),
-    steps: Array.from({ length: 1000 }, (_, at) => step(1_000_000 + at)),
-  });
+  return JSON.parse(
+    JSON.stringify(
+      stateOf(0, {
+        bots: Array.from({ length: 5 }, (_, at) => bot(at + 1)),
+        messages: Array.from({ length: messageCount }, (_, at) => message(at + 1)),
+        turns: Array.from({ length: 50 }, (_, at) => turn(at + 1)),
+        steps: Array.from({ length: 1000 }, (_, at) => step(1_000_000 + at)),
+      }),
+    ),
+  );
 }
 
 /** The length of the collection each event changes once it is applied, or -1 for none. */
@@ -83,18 +92,18 @@ function changedLengths(state: LocalState, texts: readonly string[]): number[] {
 function memoryStore(meta: SyncMeta): StoreDb {
   const state = new Map<string, unknown>([['meta', meta]]);
   const entities = new Map<string, unknown>();
-  const keyOf = (key: readonly string[]) => key.join('\u0000');
+  const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
   const stores = {
     state: {
       get: async (key: string) => state.get(key),
       put: async (value: unknown, key: string) => void state.set(key, value),
     },
     entities: {
-      get: async (key: string[]) => entities.get(keyOf(key)),
-      getKey: async (key: string[]) => (entities.has(keyOf(key)) ? key : undefined),
+      get: async ([collection, id]: string[]) => entities.get(keyOf(collection, id)),
+      getKey: async (key: string[]) => (entities.has(keyOf(key[0], key[1])) ? key : undefined),
       put: async (row: { collection: string; id: string }) =>
-        void entities.set(keyOf([row.collection, row.id]), row),
-      delete: async (key: string[]) => void entities.delete(keyOf(key)),
+        void entities.set(keyOf(row.collection, row.id), row),
+      delete: async ([collection, id]: string[]) => void entities.delete(keyOf(collection, id)),
     },
   };
   return {
