@@ -1,6 +1,8 @@
 // `npm start`: installs what is missing (scripts/setup.mjs), builds the "local" build when it is
 // stale, then starts the local stand-in service and the app side by side: the app's pages paint
-// without the service, and it is listening long before they ask it anything. One Ctrl+C stops both.
+// without the service, and it is listening long before they ask it anything. The app runs in this
+// very process, as its main module (a Node start less before its window); its quit ends the
+// process and stops the service. One Ctrl+C stops both.
 //
 //   npm start                       with a display
 //   npm start -- --headless         without one
@@ -11,7 +13,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSettings, localPort } from './buildSettings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,18 +82,10 @@ const folderArg = given.find((arg) => arg.startsWith('--user-data-dir='));
 const userData = resolve(folderArg ? folderArg.slice('--user-data-dir='.length) : join(root, '.user-data'));
 mkdirSync(userData, { recursive: true, mode: 0o700 });
 const appArgs = folderArg ? given : [`--user-data-dir=${userData}`, ...given];
-const env = { ...process.env, NUVELBOT_BUILD: 'local' };
+process.env.NUVELBOT_BUILD = 'local';
+const env = process.env;
 
-const children = new Set();
 let stopping = false;
-
-function stopAll(signal) {
-  stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill(signal);
-}
-
-// The terminal sends Ctrl+C to the whole group; a signal sent to this script alone is passed on.
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll('SIGTERM'));
 
 /** Starts the local stand-in service; its origin line is passed on once it listens. */
 function startService() {
@@ -106,7 +100,6 @@ function startService() {
       env,
     },
   );
-  children.add(service);
   let settled = false;
   // Until it listens, the service's own complaints are held back: a taken port gets one line
   // of ours instead, which says how to choose another under `npm start`.
@@ -124,7 +117,6 @@ function startService() {
     }
   });
   service.on('exit', (code) => {
-    children.delete(service);
     if (code === 2 && held.some((line) => line.includes('already in use'))) {
       console.error(
         `Port ${port} on 127.0.0.1 is taken, so the app uses whatever serves there; set NUVELBOT_LOCAL_PORT=<port> to choose another.`,
@@ -144,15 +136,22 @@ function startService() {
   return service;
 }
 
-const app = spawn(process.execPath, [main, ...appArgs], { stdio: 'inherit', env });
 const service = startService();
-children.add(app);
-app.on('exit', (code, signal) => {
-  children.delete(app);
-  if (service && service.exitCode === null) {
-    service.once('exit', () => process.exit(code ?? (signal ? 1 : 0)));
-    service.kill('SIGTERM');
-  } else {
-    process.exit(code ?? (signal ? 1 : 0));
-  }
-});
+function stopService() {
+  stopping = true;
+  if (service && service.exitCode === null) service.kill('SIGTERM');
+}
+// However the process ends (the app's quit, its failure), the service ends with it. The terminal
+// sends Ctrl+C to the whole group, and the app quits on it; a signal sent to this process alone
+// reaches the app's own handlers here and is passed on to the service.
+process.on('exit', stopService);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stopService);
+
+// The app's main module reads its arguments from the process, as when Node starts it.
+process.argv = [process.execPath, main, ...appArgs];
+try {
+  await import(pathToFileURL(main).href);
+} catch (error) {
+  console.error(error);
+  process.exit(1);
+}

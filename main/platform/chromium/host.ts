@@ -95,7 +95,13 @@ export class ChromiumHost implements WindowHost {
   readonly #switches: Switches;
   #context: BrowserContext | null = null;
   #browserSession: CDPSession | null = null;
+  /** The page that keeps Chromium up while no window is open; never a window itself. */
   #keeper: Page | null = null;
+  /**
+   * The profile's first page, made by Chromium as it starts, ready for the first window to take:
+   * making a window's page is the slowest step of a window's start. Null once taken.
+   */
+  #firstPage: Promise<OpenedPage | null> | null = null;
   #launching: Promise<void> | null = null;
   #bridgeInstalled: Promise<void> | null = null;
   readonly #windows: HostWindow[] = [];
@@ -164,8 +170,18 @@ export class ChromiumHost implements WindowHost {
     if (!browser) throw new Error('Chromium gave no browser.');
     // The set-up steps that need nothing of each other run together; only the host's page script
     // waits for the bindings, which it reads when it runs.
+    const first = Promise.resolve(context.pages()[0] ?? context.newPage());
+    this.#firstPage = first.then(
+      (page) =>
+        this.#openedPage(page).catch(async () => {
+          // A first page no window can take stays the keeper, off-screen when headful.
+          if (!this.headless) await this.#park(page);
+          return null;
+        }),
+      () => null,
+    );
     const [keeper] = await Promise.all([
-      context.pages()[0] ?? context.newPage(),
+      first,
       this.#watchTargets(browser),
       Promise.all([
         context.exposeBinding('__nuvelbotInvoke', (source, channel, value) =>
@@ -181,7 +197,50 @@ export class ChromiumHost implements WindowHost {
     ]);
     this.#keeper = keeper;
     context.on('page', (page) => void this.#pageArrived(page));
-    if (!this.headless) await this.#park(keeper);
+  }
+
+  /** The page as a window takes it: its own session, its target and its page events. */
+  async #openedPage(page: Page): Promise<OpenedPage> {
+    const session = await this.#context!.newCDPSession(page);
+    const [{ targetInfo }] = await Promise.all([
+      session.send('Target.getTargetInfo') as Promise<{ targetInfo: { targetId: string } }>,
+      session.send('Page.enable'),
+    ]);
+    return { page, session, targetId: targetInfo.targetId };
+  }
+
+  /**
+   * The profile's first page for the first window, once only. A new keeper is made in its place
+   * once the window's page has loaded (or closed): made at once, it would hold up the window's own
+   * start. Null when it is taken, or could not be had.
+   */
+  async #takeFirstPage(): Promise<OpenedPage | null> {
+    const taking = this.#firstPage;
+    this.#firstPage = null;
+    const opened = taking ? await taking : null;
+    if (!opened || opened.page.isClosed()) return null;
+    this.#keeper = null;
+    let made = false;
+    const replace = () => {
+      if (made) return;
+      made = true;
+      void this.#makeKeeper();
+    };
+    opened.page.once('load', replace);
+    opened.page.once('close', replace);
+    return opened;
+  }
+
+  /** A blank page off-screen that keeps Chromium up while no window is open. */
+  async #makeKeeper(): Promise<void> {
+    if (!this.#context) return;
+    try {
+      const opened = await this.#blankPage({ x: -5000, y: -5000, width: 200, height: 200 });
+      this.#keeper = opened.page;
+      await opened.session.detach().catch(() => {});
+    } catch {
+      // Without a keeper, Chromium ends with its last window, as the app does on this platform.
+    }
   }
 
   /** The browser's own session, which closes every popup as soon as Chromium makes it. */
@@ -202,7 +261,7 @@ export class ChromiumHost implements WindowHost {
     await session.send('Target.setDiscoverTargets', { discover: true, filter: [{ type: 'page' }] });
   }
 
-  /** The first page of the profile never is a window; headful, it waits off-screen until quit. */
+  /** A keeper that headful Chromium shows waits off-screen until quit. */
   async #park(page: Page): Promise<void> {
     try {
       const session = await this.#context!.newCDPSession(page);
@@ -252,8 +311,19 @@ export class ChromiumHost implements WindowHost {
 
   async openPage(bounds: Bounds, visible: boolean, bridgeScript: string): Promise<OpenedPage> {
     await this.installBridge(bridgeScript);
-    const session = this.#browserSession!;
     const place = visible || this.headless ? bounds : { ...bounds, x: -5000, y: -5000 };
+    const first = await this.#takeFirstPage();
+    if (first) {
+      // Chromium may have shown the page maximised, as the profile last had its window.
+      await this.setWindowBounds(first.targetId, { ...place, windowState: 'normal' });
+      return first;
+    }
+    return this.#blankPage(place);
+  }
+
+  /** A new window on a blank page, at the given place. */
+  async #blankPage(place: Bounds): Promise<OpenedPage> {
+    const session = this.#browserSession!;
     const { targetId } = (await session.send('Target.createTarget', {
       url: 'about:blank',
       newWindow: true,

@@ -5,11 +5,12 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { hostname, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inspect } from 'node:util';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { crashReportDomain } from '../../environment';
 import { Listeners } from '../listeners';
 import type {
@@ -170,8 +171,14 @@ function centred(options: WindowOptions, screen: HostScreen): Bounds {
   };
 }
 
+// The WebSocket client is loaded when the first socket opens, long after the start, which it would
+// otherwise lengthen.
+const load = createRequire(import.meta.url);
+let webSocketClass: typeof WebSocket | null = null;
+
 function webSocketLink(url: string, headers: Record<string, string>): WebSocketLink {
-  const socket = new WebSocket(url, { headers });
+  webSocketClass ??= load('ws') as typeof WebSocket;
+  const socket = new webSocketClass(url, { headers });
   // biome-ignore lint/suspicious/noExplicitAny: the socket's events carry different arguments each.
   const on = <A extends unknown[]>(event: string, map: (...raw: any[]) => A) => {
     const listeners = new Listeners<A>();
