@@ -5,6 +5,7 @@ import {
   collectionNames,
   isSessionFor,
   isStateFor,
+  lowerBound,
   mergeById,
   type PartName,
   partNames,
@@ -274,6 +275,66 @@ describe('sorted lists', () => {
         expect(next).toBe(list);
       }
     }
+  });
+
+  describe('searches find every place, whatever the ids look like', () => {
+    const random = seededRandom(28);
+    const hex = (length: number) =>
+      Array.from({ length }, () => Math.floor(random() * 16).toString(16)).join('');
+    const uuid = (head: string) =>
+      `${head.slice(0, 8)}-${head.slice(8, 12)}-7${hex(3)}-8${hex(3)}-${hex(12)}`;
+    // Makers of one id each: the searches guess places from the ids' digits, so ids spread
+    // unevenly, sharing long prefixes, or not hexadecimal at all must cost steps, never places.
+    const kinds: [string, () => string][] = [
+      ['numbered fixture ids', () => idOf(Math.floor(random() * 1e6), 4)],
+      ['random UUIDs', () => uuid(hex(12))],
+      [
+        'time-ordered UUIDs, most of them recent',
+        () =>
+          uuid(
+            Math.floor(0x19000000000 + random() ** 4 * 0x1000000000)
+              .toString(16)
+              .padStart(12, '0'),
+          ),
+      ],
+      ['upper-case UUIDs', () => uuid(hex(12)).toUpperCase()],
+      [
+        'words of other letters, of any length',
+        () =>
+          Math.floor(random() * 36 ** 6)
+            .toString(36)
+            .slice(0, 1 + Math.floor(random() * 6)),
+      ],
+      ['ids in two far clusters', () => (random() < 0.9 ? `aaaa${hex(4)}` : `ffff${hex(8)}`)],
+    ];
+    it.each(kinds)('%s', (_kind, make) => {
+      type Item = { id: string; v: number };
+      const list = Object.freeze(sortById(Array.from({ length: 3000 }, () => ({ id: make(), v: 0 }))));
+      const ids = list.map((item) => item.id);
+      const reference = (id: string) => {
+        const at = ids.findIndex((held) => held >= id);
+        return at < 0 ? ids.length : at;
+      };
+      const probes = [
+        ...ids.filter((_, at) => at % 7 === 0),
+        ...Array.from({ length: 500 }, make),
+        '',
+        '\uffff',
+      ];
+      for (const id of probes) expect(lowerBound(list, id), id).toBe(reference(id));
+      for (let round = 0; round < 20; round += 1) {
+        const changes = new Map<string, Item | null>();
+        for (let made = 0; made < 60; made += 1) {
+          const id = random() < 0.5 ? ids[Math.floor(random() * ids.length)] : make();
+          changes.set(id, random() < 0.3 ? null : { id, v: round + 1 });
+        }
+        const expected = sortById([
+          ...list.filter((item) => !changes.has(item.id)),
+          ...[...changes.values()].filter((item): item is Item => item !== null),
+        ]);
+        expect(withChanges<Item>(list, changes)).toEqual(expected);
+      }
+    });
   });
 
   it.each([

@@ -246,9 +246,12 @@ export function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The first index whose id is not below the given one (binary search). */
+/** The first index whose id is not below the given one (see `lowerBoundIn`). */
 export function lowerBound(list: readonly WithId[], id: string): number {
-  return lowerBoundIn(list, id, 0, list.length);
+  const last = list.length - 1;
+  if (last < 0 || list[last].id < id) return last + 1;
+  if (list[0].id >= id) return 0;
+  return lowerBoundIn(list, id, 1, last, list[0].id, list[last].id);
 }
 
 export function findById<T extends WithId>(list: readonly T[], id: string): T | undefined {
@@ -289,12 +292,70 @@ export function mergeById<T extends WithId>(list: readonly T[], records: readonl
   return missing.size === 0 ? list : withChanges(list, missing);
 }
 
-/** The first index in [low, high) whose id is not below the given one, or `high`. */
-function lowerBoundIn(list: readonly WithId[], id: string, low: number, high: number): number {
+/** A character's value as a hexadecimal digit; 0 for any other character (a "-" of a UUID). */
+function hexDigit(text: string, at: number): number {
+  const code = at < text.length ? text.charCodeAt(at) : 0;
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 97 && code <= 102) return code - 87;
+  if (code >= 65 && code <= 70) return code - 55;
+  return 0;
+}
+
+/**
+ * Where `id` would fall between the ids `first`, at index `low`, and `last`, at `high` (first <
+ * id <= last), reading the twelve characters after the prefix the two share (the id shares it
+ * too) as a hexadecimal number: the ids of a list are UUIDs, spread rather evenly (time-ordered
+ * ones by their time, the others by their random digits), so the guess lands near the place.
+ */
+function guessedIndex(first: string, last: string, id: string, low: number, high: number): number {
+  let shared = 0;
+  while (shared < first.length && first.charCodeAt(shared) === last.charCodeAt(shared)) shared += 1;
+  const value = (text: string) => {
+    let number = 0;
+    for (let at = shared; at < shared + 12; at += 1) number = number * 16 + hexDigit(text, at);
+    return number;
+  };
+  const from = value(first);
+  const span = value(last) - from;
+  if (span <= 0) return (low + high) >>> 1;
+  return low + Math.floor(((value(id) - from) / span) * (high - low));
+}
+
+/**
+ * The first index in [low, high) whose id is not below the given one, or `high`. Once ids on both
+ * sides of the place are known (read on the way, or given: `lowId` below the id and near index
+ * `low`, `highId` not below it and near `high`), steps that guess the place from them alternate
+ * with halving steps: a guess comes near the place at once (each step reads a record far from the
+ * last, the cost of a search in a long list), and the halving keeps the worst case within twice
+ * a binary search's steps. Any index in the range is a correct step; a poor guess costs steps.
+ */
+function lowerBoundIn(
+  list: readonly WithId[],
+  id: string,
+  low: number,
+  high: number,
+  lowId: string | null = null,
+  highId: string | null = null,
+): number {
+  let below = low;
+  let above = high;
+  let guessing = true;
   while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (list[middle].id < id) low = middle + 1;
-    else high = middle;
+    let middle = (low + high) >>> 1;
+    if (guessing && lowId !== null && highId !== null && high - low > 4 && lowId < id && id <= highId) {
+      middle = Math.min(high - 1, Math.max(low, guessedIndex(lowId, highId, id, below, above)));
+    }
+    guessing = !guessing;
+    const found = list[middle].id;
+    if (found < id) {
+      low = middle + 1;
+      below = middle;
+      lowId = found;
+    } else {
+      high = middle;
+      above = middle;
+      highId = found;
+    }
   }
   return low;
 }
@@ -302,14 +363,17 @@ function lowerBoundIn(list: readonly WithId[], id: string, low: number, high: nu
 /**
  * The place (lower bound) of each of the sorted ids in the list. The middle id is searched first
  * and splits both the ids and the list, so each id is searched for only among the records between
- * its neighbours' places: far fewer steps than a whole search per id.
+ * its neighbours' places, starting from its neighbours' ids: far fewer steps than a whole search
+ * per id.
  */
 function placesOf(list: readonly WithId[], ids: readonly string[]): Uint32Array {
   const places = new Uint32Array(ids.length);
   const fill = (first: number, end: number, low: number, high: number) => {
     if (first >= end) return;
     const middle = (first + end) >>> 1;
-    const place = lowerBoundIn(list, ids[middle], low, high);
+    const lowId = first > 0 ? ids[first - 1] : null;
+    const highId = end < ids.length ? ids[end] : null;
+    const place = lowerBoundIn(list, ids[middle], low, high, lowId, highId);
     places[middle] = place;
     fill(first, middle, low, place);
     fill(middle + 1, end, place, high);
@@ -341,55 +405,74 @@ export function withChanges<T extends WithId>(
   }
   // The default order of strings is the order of their UTF-16 code units, as `compareIds`.
   const ids = [...changes.keys()].sort();
+  const count = ids.length;
+  const length = list.length;
   const places = placesOf(list, ids);
+  // Each changed id once: its record (null deletes) and whether the list holds it at its place.
+  const records: (T | null)[] = new Array(count);
+  const present = new Uint8Array(count);
   let changed = false;
   let inPlace = true;
-  for (const [at, id] of ids.entries()) {
+  for (let at = 0; at < count; at += 1) {
     const place = places[at];
-    const present = place < list.length && list[place].id === id;
-    const record = changes.get(id);
-    if (record || present) changed = true;
-    if (present ? !record : record && place < list.length) inPlace = false;
+    const record = (changes.get(ids[at]) ?? null) as T | null;
+    const held = place < length && list[place].id === ids[at];
+    records[at] = record;
+    present[at] = held ? 1 : 0;
+    if (record !== null || held) changed = true;
+    if (held ? record === null : record !== null && place < length) inPlace = false;
   }
   if (!changed) return list;
   if (inPlace) {
-    const added = ids.filter((id, at) => places[at] === list.length && changes.get(id));
-    const copy = list.concat(added.map((id) => changes.get(id) as T));
-    for (const [at, id] of ids.entries()) {
-      const place = places[at];
-      if (place < list.length && list[place].id === id) copy[place] = changes.get(id) as T;
+    const added: T[] = [];
+    for (let at = 0; at < count; at += 1) {
+      if (present[at] === 0 && records[at] !== null) added.push(records[at] as T);
     }
+    const copy = added.length === 0 ? list.slice() : list.concat(added);
+    for (let at = 0; at < count; at += 1) if (present[at] === 1) copy[places[at]] = records[at] as T;
     return copy;
   }
   // Records that are only replaced stay in their runs and are written into the merged list.
   const pieces: (readonly T[])[] = [];
-  const replaced: [number, T][] = [];
+  // The records inserted since the last run of kept ones, one piece for all of them.
+  let inserted: T[] | null = null;
   let kept = 0;
-  let shift = 0;
   const keep = (end: number) => {
+    if (end > kept) inserted = null;
     for (let start = kept; start < end; start += sliceLength) {
       pieces.push(list.slice(start, Math.min(end, start + sliceLength)));
     }
     kept = end;
   };
-  for (const [at, id] of ids.entries()) {
+  for (let at = 0; at < count; at += 1) {
     const place = places[at];
-    const present = place < list.length && list[place].id === id;
-    const record = changes.get(id);
-    if (present && record) replaced.push([place + shift, record]);
-    else if (present) {
+    const record = records[at];
+    if (present[at] === 1) {
+      if (record === null) {
+        keep(place);
+        kept += 1;
+        inserted = null;
+      }
+    } else if (record !== null) {
       keep(place);
-      kept += 1;
-      shift -= 1;
-    } else if (record) {
-      keep(place);
-      pieces.push([record]);
-      shift += 1;
+      if (inserted === null) {
+        inserted = [record];
+        pieces.push(inserted);
+      } else inserted.push(record);
     }
   }
-  keep(list.length);
+  keep(length);
   const merged = ([] as T[]).concat(...pieces);
-  for (const [index, record] of replaced) merged[index] = record;
+  // The replaced records' places in the merged list: their place in the list, moved by the
+  // records inserted and removed before them.
+  let shift = 0;
+  for (let at = 0; at < count; at += 1) {
+    const record = records[at];
+    if (present[at] === 1) {
+      if (record === null) shift -= 1;
+      else merged[places[at] + shift] = record;
+    } else if (record !== null) shift += 1;
+  }
   return merged;
 }
 
