@@ -4,16 +4,9 @@
 // open handler, and runs the app's lifetime (ready, quit, the last window, the single instance).
 
 import { mkdir, readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Frame,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Frame, Page, Route } from 'playwright-core';
 import { Listeners } from '../listeners';
 import type {
   Bounds,
@@ -79,6 +72,10 @@ function insidePageDocument(frame: Frame | null): boolean {
   }
   return false;
 }
+
+// The driver is a CommonJS package: required, it loads without the scan of its files for named
+// exports that Node makes when a module imports it, a good part of the time before Chromium starts.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 
 /** True for an address whose requests pass the route; Chromium loads every other kind itself. */
 function routed(address: string): boolean {
