@@ -234,6 +234,51 @@ export function seededState(options: SeedOptions = {}, stateOptions: StateOption
   seed.update('conversations', { ...state.get('conversations', withAda.id)!, readMessageId: lastWithAda.id });
   seed.update('conversations', { ...state.get('conversations', launch.id)!, readMessageId: readInLaunch.id });
 
+  // Ada's standing tasks and what the bots remember of the user.
+  const dayAfter = new Date(Date.parse(time) + 24 * 60 * minute).toISOString();
+  seed.put(
+    'routines',
+    sample.routine({
+      id: seed.id(),
+      botId: ada.id,
+      name: 'Morning brief',
+      instruction: 'Every weekday morning, sum up my calendar and the mail that needs an answer.',
+      triggerKind: 'schedule',
+      schedule: '30 8 * * 1-5',
+      timezone: 'UTC',
+      enabled: true,
+      nextRunAt: dayAfter,
+      createdAt: time,
+      updatedAt: time,
+    }),
+  );
+  seed.put(
+    'routines',
+    sample.routine({
+      id: seed.id(),
+      botId: ada.id,
+      name: 'Order updates',
+      instruction: 'When the shop calls, tell me in one line what changed about my order.',
+      triggerKind: 'webhook',
+      schedule: null,
+      timezone: 'UTC',
+      webhookSigned: true,
+      enabled: false,
+      nextRunAt: null,
+      createdAt: time,
+      updatedAt: time,
+    }),
+  );
+  const remembered = { saidAt: time, lastConfirmedAt: time, updatedAt: time, confirmations: 1 };
+  seed.put(
+    'memoryEntries',
+    sample.memoryEntry({ id: seed.id(), botId: ada.id, kind: 'preference', text: 'Likes the week planned on Mondays.', origin: 'asked', ...remembered }),
+  );
+  seed.put(
+    'memoryEntries',
+    sample.memoryEntry({ id: seed.id(), botId: null, kind: 'fact', text: 'Works from Istanbul.', origin: 'inferred', ...remembered }),
+  );
+
   const bots = [ada, kemal, juno];
   for (let n = 1; n <= large; n += 1) {
     const pair = [bots[n % 3].id, bots[(n + 1) % 3].id];

@@ -20,6 +20,7 @@ import { cardRoutes } from './routes/cards';
 import { conversationRoutes } from './routes/conversations';
 import { dictationRoutes } from './routes/dictation';
 import { fileRoutes, linkLifeMs } from './routes/files';
+import { routineRoutes } from './routes/routines';
 import { sidebarRoutes } from './routes/sidebar';
 import { signInRoutes } from './routes/signIn';
 import { syncRoutes } from './routes/sync';
@@ -184,6 +185,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     accountRoutes,
     botRoutes,
     templateRoutes,
+    routineRoutes,
   ]) {
     routes(router, context);
   }

@@ -29,6 +29,8 @@ const formats = {
   placement: requests.PlacementBody,
   pin: requests.PinBody,
   devicePatch: requests.DevicePatchBody,
+  routinePatch: requests.RoutinePatch,
+  memoryText: requests.MemoryTextBody,
 } satisfies Record<string, TSchema>;
 
 export type RequestFormat = keyof typeof formats;
@@ -58,6 +60,7 @@ const answers = {
   MessagePage: records.MessagePage,
   PublicTemplate: records.PublicTemplate,
   RedeemAnswer: requests.RedeemAnswer,
+  Routine: records.Routine,
   RoutineRunPage: records.RoutineRunPage,
   SearchResults: records.SearchResults,
   Section: records.Section,
@@ -66,6 +69,7 @@ const answers = {
   Turn: records.Turn,
   VaultEntry: records.VaultEntry,
   VoiceList: records.VoiceList,
+  WebhookAddress: records.WebhookAddress,
 } satisfies Record<string, TSchema>;
 
 export type AnswerRecord = keyof typeof answers;

@@ -28,6 +28,8 @@ import { logFailure, logFailureName } from '../service/shared';
 import { findById, type LocalState } from '../service/state';
 import type { SyncEngine } from '../service/sync';
 import type { UploadFile } from '../service/transport';
+import { type DetailsSubject, DetailsPanel } from '../settings/details/DetailsPanel';
+import { RoutineDialog } from '../settings/routines/RoutineDialog';
 import { useCopy } from '../text/useCopy';
 import { activeTurnStatuses, orphanSubTurns, pendingTurnsOf, topLevelTurns } from '../workspace/botActivity';
 import { OfflineStrip } from '../workspace/connection/OfflineStrip';
@@ -271,7 +273,13 @@ function ChatScreen(props: ConversationViewProps) {
   const [moreOlder, setMoreOlder] = useState(false);
   const [loading, setLoading] = useState(false);
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
-  const [prefill] = useState<{ text: string; serial: number } | null>(null);
+  const [prefill, setPrefill] = useState<{ text: string; serial: number } | null>(null);
+  const [routineId, setRoutineId] = useState<string | null>(null);
+  const [watchedBotId, setWatchedBotId] = useState<string | null>(null);
+  // The details panel stays while it slides shut, unless motion is reduced.
+  const [detailsShown, setDetailsShown] = useState(props.details);
+  if (props.details && !detailsShown) setDetailsShown(true);
+  if (!props.details && detailsShown && prefersReducedMotion()) setDetailsShown(false);
   const [previewFileId] = useState<string | null>(null);
   const [highlight, setHighlight] = useState<string | null>(null);
   const [reply, setReply] = useState<ReplyReference | null>(null);
@@ -568,7 +576,7 @@ function ChatScreen(props: ConversationViewProps) {
       exchange: () => {},
       undo: () => {},
       takeOver: () => {},
-      routine: () => {},
+      routine: setRoutineId,
       permissions: props.onPermissions,
     }),
     [props.onPermissions],
@@ -599,6 +607,14 @@ function ChatScreen(props: ConversationViewProps) {
     return chatBot === null ? ordered : ordered.filter((bot) => bot.id !== chatBot.id);
   }, [state, chatBot]);
   const chips = useMemo(() => ({ bots: state.bots, open: onOpenBot }), [state.bots, onOpenBot]);
+
+  const compose = useCallback((text: string) => setPrefill({ text, serial: Date.now() }), []);
+  const subject: DetailsSubject | null =
+    group && conversation !== null
+      ? { kind: 'group', group: conversation, name: title, members }
+      : chatBot !== null
+        ? { kind: 'bot', bot: chatBot, conversationId }
+        : null;
 
   const empty = messages.length === 0 && entries.length === 0;
   const firstLoadDone = conversationId === null || loadedFor === conversationId;
@@ -738,6 +754,33 @@ function ChatScreen(props: ConversationViewProps) {
           </div>
         )}
       </section>
+      {detailsShown && subject !== null && (
+        <DetailsPanel
+          state={state}
+          subject={subject}
+          actions={actions}
+          sync={sync}
+          closing={!props.details}
+          onClose={() => props.onDetails(false)}
+          onClosed={() => setDetailsShown(false)}
+          onOpen={props.onOpen}
+          onOpenBot={onOpenBot}
+          onWatch={setWatchedBotId}
+          onCompose={compose}
+          onOpenRoutine={setRoutineId}
+          onOpenPage={handlers.onOpenPage}
+        />
+      )}
+      {routineId !== null && (
+        <RoutineDialog
+          key={routineId}
+          state={state}
+          routineId={routineId}
+          actions={actions}
+          onClose={() => setRoutineId(null)}
+          onCompose={compose}
+        />
+      )}
     </div>
   );
 }
