@@ -8,12 +8,17 @@ let started: Started;
 afterEach(() => stopClean(started));
 
 const state = () => started.service.control.state;
-const routineNamed = (name: string) => state().list('routines').find((r) => r.name === name)!;
+const routineNamed = (name: string) =>
+  state()
+    .list('routines')
+    .find((r) => r.name === name)!;
 
 describe('routines', () => {
   it('seeds two routines of Ada and memories of hers and of every bot', async () => {
     started = await startedService();
-    const ada = state().list('bots').find((b) => b.name === 'Ada')!;
+    const ada = state()
+      .list('bots')
+      .find((b) => b.name === 'Ada')!;
     const snapshot = (await started.api('GET', '/v1/sync')).body.snapshot;
     expect(snapshot.routines.map((r: { name: string; botId: string }) => [r.name, r.botId])).toEqual([
       ['Morning brief', ada.id],
@@ -73,7 +78,10 @@ describe('routines', () => {
     const id = state().newId();
     const botId = state().list('bots')[0].id;
     state().change((change) =>
-      change.put('routines', sample.routine({ id, botId, triggerKind: 'webhook', schedule: null, webhookSigned: false })),
+      change.put(
+        'routines',
+        sample.routine({ id, botId, triggerKind: 'webhook', schedule: null, webhookSigned: false }),
+      ),
     );
     expect((await started.api('POST', `/v1/routines/${id}/webhook`)).body.webhookSecret).toBeNull();
     const scheduled = routineNamed('Morning brief');
@@ -86,12 +94,20 @@ describe('memory', () => {
     started = await startedService();
     const entry = state().list('memoryEntries')[0];
     const stream = await started.stream();
-    expect((await started.api('PATCH', `/v1/memory-entries/${entry.id}`, { body: { text: ' Tea, not coffee ' } })).status).toBe(204);
-    expect((await stream.event('memoryEntry.updated')).payload).toMatchObject({ id: entry.id, text: 'Tea, not coffee' });
+    expect(
+      (await started.api('PATCH', `/v1/memory-entries/${entry.id}`, { body: { text: ' Tea, not coffee ' } }))
+        .status,
+    ).toBe(204);
+    expect((await stream.event('memoryEntry.updated')).payload).toMatchObject({
+      id: entry.id,
+      text: 'Tea, not coffee',
+    });
     const seq = state().seq;
     await started.api('PATCH', `/v1/memory-entries/${entry.id}`, { body: { text: 'Tea, not coffee' } });
     expect(state().seq).toBe(seq);
-    expect((await started.api('PATCH', `/v1/memory-entries/${entry.id}`, { body: { text: '   ' } })).status).toBe(400);
+    expect(
+      (await started.api('PATCH', `/v1/memory-entries/${entry.id}`, { body: { text: '   ' } })).status,
+    ).toBe(400);
     expect((await started.api('DELETE', `/v1/memory-entries/${entry.id}`)).status).toBe(204);
     expect((await stream.event('memoryEntry.deleted')).entityId).toBe(entry.id);
     expect((await started.api('DELETE', `/v1/memory-entries/${entry.id}`)).status).toBe(404);

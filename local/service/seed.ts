@@ -272,11 +272,25 @@ export function seededState(options: SeedOptions = {}, stateOptions: StateOption
   const remembered = { saidAt: time, lastConfirmedAt: time, updatedAt: time, confirmations: 1 };
   seed.put(
     'memoryEntries',
-    sample.memoryEntry({ id: seed.id(), botId: ada.id, kind: 'preference', text: 'Likes the week planned on Mondays.', origin: 'asked', ...remembered }),
+    sample.memoryEntry({
+      id: seed.id(),
+      botId: ada.id,
+      kind: 'preference',
+      text: 'Likes the week planned on Mondays.',
+      origin: 'asked',
+      ...remembered,
+    }),
   );
   seed.put(
     'memoryEntries',
-    sample.memoryEntry({ id: seed.id(), botId: null, kind: 'fact', text: 'Works from Istanbul.', origin: 'inferred', ...remembered }),
+    sample.memoryEntry({
+      id: seed.id(),
+      botId: null,
+      kind: 'fact',
+      text: 'Works from Istanbul.',
+      origin: 'inferred',
+      ...remembered,
+    }),
   );
 
   const bots = [ada, kemal, juno];

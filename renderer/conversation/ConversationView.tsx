@@ -28,7 +28,7 @@ import { logFailure, logFailureName } from '../service/shared';
 import { findById, type LocalState } from '../service/state';
 import type { SyncEngine } from '../service/sync';
 import type { UploadFile } from '../service/transport';
-import { type DetailsSubject, DetailsPanel } from '../settings/details/DetailsPanel';
+import { DetailsPanel, type DetailsSubject } from '../settings/details/DetailsPanel';
 import { RoutineDialog } from '../settings/routines/RoutineDialog';
 import { useCopy } from '../text/useCopy';
 import { activeTurnStatuses, orphanSubTurns, pendingTurnsOf, topLevelTurns } from '../workspace/botActivity';
@@ -622,6 +622,7 @@ function ChatScreen(props: ConversationViewProps) {
   return (
     <div
       className={classes('conversation-view', styles.view)}
+      data-watched={watchedBotId ?? undefined}
       style={group ? undefined : chatAccent(chatBot, appearance?.accent)}
     >
       <section

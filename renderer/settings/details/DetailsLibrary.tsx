@@ -3,16 +3,22 @@
 // service: the first page on mount, older ones as the last group runs short.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { formatBytes } from '../../conversation/fileSizes';
 import type { ApiClient } from '../../service/api';
 import { DocumentIcon } from '../../service/icons';
 import { logFailure } from '../../service/shared';
 import type { LocalState } from '../../service/state';
 import type { FileOwner, SyncEngine } from '../../service/sync';
 import { useCopy } from '../../text/useCopy';
-import { formatBytes } from '../../conversation/fileSizes';
 import { classes } from '../../workspace/kit/classes';
-import { type LibraryFilter, type LibraryItem, arrangeLibrary, detailsGroupStep, libraryFilters } from './libraryItems';
 import styles from './detailsPanel.module.css';
+import {
+  arrangeLibrary,
+  detailsGroupStep,
+  type LibraryFilter,
+  type LibraryItem,
+  libraryFilters,
+} from './libraryItems';
 
 export interface DetailsLibraryProps {
   readonly state: LocalState;
@@ -26,9 +32,17 @@ export interface DetailsLibraryProps {
 }
 
 const libraryFailed = logFailure('library failed');
-const ownerKey = (owner: FileOwner) => ('botId' in owner ? `bot ${owner.botId}` : `chat ${owner.conversationId}`);
+const ownerKey = (owner: FileOwner) =>
+  'botId' in owner ? `bot ${owner.botId}` : `chat ${owner.conversationId}`;
 
-export function DetailsLibrary({ state, owner, conversationIds, sync, onOpenChat, onOpenPage }: DetailsLibraryProps) {
+export function DetailsLibrary({
+  state,
+  owner,
+  conversationIds,
+  sync,
+  onOpenChat,
+  onOpenPage,
+}: DetailsLibraryProps) {
   const copy = useCopy();
   const [filter, setFilter] = useState<LibraryFilter>('all');
   const [older, setOlder] = useState(false);
@@ -44,9 +58,15 @@ export function DetailsLibrary({ state, owner, conversationIds, sync, onOpenChat
     () => state.files.filter((file) => file.conversationId !== null && chats.has(file.conversationId)),
     [state.files, chats],
   );
-  const pages = useMemo(() => state.pages.filter((page) => chats.has(page.conversationId)), [state.pages, chats]);
+  const pages = useMemo(
+    () => state.pages.filter((page) => chats.has(page.conversationId)),
+    [state.pages, chats],
+  );
   const groups = useMemo(() => arrangeLibrary(files, pages, filter, older), [files, pages, filter, older]);
-  const oldestId = useMemo(() => files.reduce<string | null>((min, f) => (min === null || f.id < min ? f.id : min), null), [files]);
+  const oldestId = useMemo(
+    () => files.reduce<string | null>((min, f) => (min === null || f.id < min ? f.id : min), null),
+    [files],
+  );
 
   const load = (beforeId: string | null, current: () => boolean = () => true) => {
     if (sync === null || loading.current) return;
@@ -121,7 +141,7 @@ export function DetailsLibrary({ state, owner, conversationIds, sync, onOpenChat
   const anything = files.length > 0 || pages.length > 0;
   return (
     <div className={classes('details-library', styles.library)}>
-      <div className={styles.chips} role="group" aria-label={copy.library}>
+      <div className={styles.chips}>
         {libraryFilters.map((chip) => (
           <button
             key={chip}
@@ -149,7 +169,12 @@ export function DetailsLibrary({ state, owner, conversationIds, sync, onOpenChat
           const shown = shownOf(group.kind);
           const hasMore = group.items.length > shown || (last && older);
           return (
-            <section key={group.kind} className={styles.libraryGroup} data-kind={group.kind} aria-label={copy.libraryKinds[group.kind]}>
+            <section
+              key={group.kind}
+              className={styles.libraryGroup}
+              data-kind={group.kind}
+              aria-label={copy.libraryKinds[group.kind]}
+            >
               <h3 className={styles.groupLabel}>{copy.libraryKinds[group.kind]}</h3>
               <div className={styles.groupRows}>{group.items.slice(0, shown).map(row)}</div>
               {hasMore && (

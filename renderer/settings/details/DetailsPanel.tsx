@@ -5,8 +5,8 @@
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AvatarPicker } from '../../avatar/AvatarPicker';
-import { avatarSpec } from '../../avatar/design';
 import { BotAvatar } from '../../avatar/BotAvatar';
+import { avatarSpec } from '../../avatar/design';
 import type { ApiClient } from '../../service/api';
 import { CloseIcon, PencilIcon } from '../../service/icons';
 import type { Avatar, Bot, Conversation } from '../../service/records';
@@ -110,7 +110,10 @@ export function DetailsPanel(props: DetailsPanelProps) {
   const chooseAvatar = (avatar: Avatar) => {
     if (subject.kind !== 'bot') return;
     setError(null);
-    actions.updateBot(subject.bot.id, { avatar }).catch(failed(avatarFailed)).catch(() => {});
+    actions
+      .updateBot(subject.bot.id, { avatar })
+      .catch(failed(avatarFailed))
+      .catch(() => {});
   };
 
   return (
@@ -121,12 +124,19 @@ export function DetailsPanel(props: DetailsPanelProps) {
       data-closing={closing ? 'true' : undefined}
       inert={closing}
       onTransitionEnd={(event) => {
-        if (event.target === event.currentTarget && event.propertyName === 'width' && closing) props.onClosed();
+        if (event.target === event.currentTarget && event.propertyName === 'width' && closing)
+          props.onClosed();
       }}
     >
       <div className={styles.inner}>
         <div className={styles.topBar}>
-          <button type="button" className={classes('details-close', styles.iconButton)} aria-label={copy.close} title={copy.close} onClick={props.onClose}>
+          <button
+            type="button"
+            className={classes('details-close', styles.iconButton)}
+            aria-label={copy.close}
+            title={copy.close}
+            onClick={props.onClose}
+          >
             <CloseIcon size={14} />
           </button>
         </div>

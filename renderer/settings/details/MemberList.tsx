@@ -15,8 +15,8 @@ import { MenuButton } from '../../workspace/kit/MenuButton';
 import type { MenuItem } from '../../workspace/kit/menuItems';
 import { orderedBots } from '../../workspace/sidebar/sidebarModel';
 import { NewBotSheet } from '../NewBotSheet';
-import styles from './detailsPanel.module.css';
 import sections from './details.module.css';
+import styles from './detailsPanel.module.css';
 
 export interface MemberListProps {
   readonly state: LocalState;
@@ -60,7 +60,11 @@ export function MemberList({ state, group, members, actions, onOpenBot }: Member
   ];
 
   return (
-    <section className={classes('details-section member-list', sections.section)} data-screen="members" aria-label={copy.members}>
+    <section
+      className={classes('details-section member-list', sections.section)}
+      data-screen="members"
+      aria-label={copy.members}
+    >
       <div className={sections.rows}>
         {members.map((bot) => (
           <div key={bot.id} className={classes('member-row', styles.memberRow)} data-bot={bot.id}>
@@ -83,7 +87,12 @@ export function MemberList({ state, group, members, actions, onOpenBot }: Member
           </div>
         ))}
         {members.length >= memberListMax ? (
-          <button type="button" className={classes('add-member', styles.rowButton)} disabled title={copy.groupFull}>
+          <button
+            type="button"
+            className={classes('add-member', styles.rowButton)}
+            disabled
+            title={copy.groupFull}
+          >
             <span className={styles.addMark}>
               <PlusIcon size={14} />
             </span>

@@ -8,8 +8,8 @@ import { logFailure } from '../../service/shared';
 import { entryFor } from '../../text/form';
 import { useCopy } from '../../text/useCopy';
 import buttons from '../../workspace/kit/buttons.module.css';
-import { classes } from '../../workspace/kit/classes';
 import { ConfirmDialog } from '../../workspace/kit/ConfirmDialog';
+import { classes } from '../../workspace/kit/classes';
 import { DetailsSection } from './DetailsSection';
 import styles from './detailsPanel.module.css';
 
@@ -108,7 +108,11 @@ export function MemoryRow({ entry, actions }: MemoryRowProps) {
           <button type="button" className={classes('pill', buttons.pill)} onClick={() => setEditing(false)}>
             {copy.cancel}
           </button>
-          <button type="button" className={classes('pill primary', buttons.pill, buttons.primary)} onClick={save}>
+          <button
+            type="button"
+            className={classes('pill primary', buttons.pill, buttons.primary)}
+            onClick={save}
+          >
             {copy.save}
           </button>
         </div>
@@ -129,7 +133,10 @@ export function MemoryRow({ entry, actions }: MemoryRowProps) {
     <div className={classes('memory-row', styles.memoryRow)} data-memory={entry.id}>
       <div className={styles.memoryBody}>
         <p className={styles.memoryEntry}>{entry.text}</p>
-        <p className={classes(styles.rowSubtitle, failed && styles.errorText)} role={failed ? 'alert' : undefined}>
+        <p
+          className={classes(styles.rowSubtitle, failed && styles.errorText)}
+          role={failed ? 'alert' : undefined}
+        >
           {line}
         </p>
       </div>
@@ -144,7 +151,11 @@ export function MemoryRow({ entry, actions }: MemoryRowProps) {
         >
           {copy.edit}
         </button>
-        <button type="button" className={classes('text-button', buttons.textButton)} onClick={() => setAsking(true)}>
+        <button
+          type="button"
+          className={classes('text-button', buttons.textButton)}
+          onClick={() => setAsking(true)}
+        >
           {copy.forget}
         </button>
       </div>

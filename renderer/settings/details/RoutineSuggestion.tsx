@@ -6,8 +6,8 @@ import { ChevronRightIcon, ClockIcon } from '../../service/icons';
 import { hideSuggestions, suggestionsHidden } from '../../service/preferences';
 import { useCopy } from '../../text/useCopy';
 import { classes } from '../../workspace/kit/classes';
-import styles from './detailsPanel.module.css';
 import sections from './details.module.css';
+import styles from './detailsPanel.module.css';
 
 export interface RoutineSuggestionProps {
   onCreateRoutine(): void;
@@ -37,7 +37,11 @@ export function RoutineSuggestion({ onCreateRoutine }: RoutineSuggestionProps) {
         </button>
       </div>
       <div className={sections.rows}>
-        <button type="button" className={classes('create-routine', styles.rowButton)} onClick={onCreateRoutine}>
+        <button
+          type="button"
+          className={classes('create-routine', styles.rowButton)}
+          onClick={onCreateRoutine}
+        >
           <span className={styles.rowIcon}>
             <ClockIcon size={16} />
           </span>

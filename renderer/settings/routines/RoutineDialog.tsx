@@ -3,7 +3,7 @@
 // that asks the bot for changes. The dialog never closes itself on Escape or a press beside it;
 // it calls `onClose`.
 
-import { type MouseEvent, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { ApiClient } from '../../service/api';
 import { ChevronDownIcon, CloseIcon, MoreIcon } from '../../service/icons';
 import type { WebhookAddress } from '../../service/records';
@@ -11,15 +11,15 @@ import { logFailure } from '../../service/shared';
 import { findById, type LocalState } from '../../service/state';
 import { useCopy } from '../../text/useCopy';
 import buttons from '../../workspace/kit/buttons.module.css';
-import { classes } from '../../workspace/kit/classes';
 import { ConfirmDialog } from '../../workspace/kit/ConfirmDialog';
+import { classes } from '../../workspace/kit/classes';
 import dialogs from '../../workspace/kit/dialogs.module.css';
 import { MenuButton } from '../../workspace/kit/MenuButton';
 import type { MenuItem } from '../../workspace/kit/menuItems';
 import { SwitchInput } from '../../workspace/kit/SwitchInput';
 import { useModalDialog } from '../../workspace/kit/useModalDialog';
-import { formatDateTime, isSpentOnceRoutine, triggerText } from './routineText';
 import styles from './routines.module.css';
+import { formatDateTime, isSpentOnceRoutine, triggerText } from './routineText';
 
 export interface RoutineDialogProps {
   readonly state: LocalState;
@@ -44,17 +44,26 @@ export function RoutineDialog({ state, routineId, actions, onClose, onCompose }:
   const [unfolded, setUnfolded] = useState(false);
   const routine = findById(state.routines, routineId);
 
-  // A press on the backdrop lands on the dialog element itself, outside its box.
-  const backdrop = (event: MouseEvent<HTMLDialogElement>) => {
-    if (event.target !== event.currentTarget) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    const inside =
-      event.clientX >= box.left &&
-      event.clientX <= box.right &&
-      event.clientY >= box.top &&
-      event.clientY <= box.bottom;
-    if (!inside || box.width === 0) onClose();
-  };
+  // A press on the backdrop lands on the dialog element itself, outside its box (Escape, its key,
+  // comes as the dialog's cancel).
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+  useEffect(() => {
+    const element = dialog.ref.current;
+    if (element === null) return;
+    const press = (event: globalThis.MouseEvent) => {
+      if (event.target !== element) return;
+      const box = element.getBoundingClientRect();
+      const inside =
+        event.clientX >= box.left &&
+        event.clientX <= box.right &&
+        event.clientY >= box.top &&
+        event.clientY <= box.bottom;
+      if (!inside || box.width === 0) latestClose.current();
+    };
+    element.addEventListener('click', press);
+    return () => element.removeEventListener('click', press);
+  }, [dialog.ref]);
 
   const copyFrom = async (ask: Promise<WebhookAddress>, pick: keyof WebhookAddress) => {
     let address: WebhookAddress;
@@ -96,7 +105,6 @@ export function RoutineDialog({ state, routineId, actions, onClose, onCompose }:
         className={classes('routine-dialog', dialogs.dialog, styles.dialog)}
         aria-labelledby={heading}
         onCancel={dialog.onCancel}
-        onClick={backdrop}
       >
         {header}
         <p className={styles.gone}>{copy.routineGone}</p>
@@ -158,7 +166,6 @@ export function RoutineDialog({ state, routineId, actions, onClose, onCompose }:
       className={classes('routine-dialog', dialogs.dialog, styles.dialog)}
       aria-labelledby={heading}
       onCancel={dialog.onCancel}
-      onClick={backdrop}
     >
       {header}
       <div className={styles.head}>

@@ -9,8 +9,8 @@ import { logFailure } from '../../service/shared';
 import { useCopy } from '../../text/useCopy';
 import { classes } from '../../workspace/kit/classes';
 import { SwitchInput } from '../../workspace/kit/SwitchInput';
-import { triggerText } from './routineText';
 import styles from './routines.module.css';
+import { triggerText } from './routineText';
 
 export interface RoutineRowProps {
   readonly routine: Routine;

@@ -61,7 +61,9 @@ export function triggerText(routine: Routine, copy: MessageCatalog, mailAddress:
     return copy.beforeEvents(routine.calendarMinutes);
   }
   if (routine.github !== undefined && routine.github !== null) {
-    const events = routine.github.events.map((event) => entryFor(copy.githubEvents, event) ?? event).join(', ');
+    const events = routine.github.events
+      .map((event) => entryFor(copy.githubEvents, event) ?? event)
+      .join(', ');
     return copy.onGitHub(routine.github.repository, events);
   }
   if (routine.slack !== undefined && routine.slack !== null) {
