@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../service/api';
+import { sample } from '../service/fixtures';
 import type { Conversation } from '../service/records';
 import type { ChatTarget, OutgoingMessage } from '../service/sendQueue';
 import type { LocalState } from '../service/state';
@@ -357,5 +358,50 @@ describe('the header menu', () => {
     expect(given.onBotDeleted).toHaveBeenCalledTimes(1);
     view.rerender(<ConversationView {...props(chatState())} />);
     expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
+  });
+});
+
+describe('the details panel and routines', () => {
+  const morning = sample.routine({ id: idOf(1, 0x12), botId: ada.id, name: 'Morning brief' });
+
+  it("opens the chat bot's details beside the chat and closes them after the panel slid shut", () => {
+    const state = chatState({ routines: [morning] });
+    const view = page.render(<ConversationView {...props(state, { details: true })} />);
+    const aside = screen.getByRole('complementary', { name: 'Ada details' });
+    expect(aside.getAttribute('data-subject')).toBe('bot');
+    view.rerender(<ConversationView {...props(state, { details: false })} />);
+    expect(aside.getAttribute('data-closing')).toBe('true');
+    act(() => {
+      aside.dispatchEvent(
+        Object.assign(new Event('transitionend', { bubbles: true }), { propertyName: 'width' }),
+      );
+    });
+    expect(screen.queryByRole('complementary')).toBeNull();
+  });
+
+  it('drops the panel at once under reduced motion, and shows a group as a group', () => {
+    page.media.set('reducedMotion', true);
+    const state = chatState();
+    const view = page.render(<ConversationView {...props(state, { details: true, target: inGroup() })} />);
+    expect(screen.getByRole('complementary', { name: 'Team details' }).getAttribute('data-subject')).toBe(
+      'group',
+    );
+    view.rerender(<ConversationView {...props(state, { details: false, target: inGroup() })} />);
+    expect(screen.queryByRole('complementary')).toBeNull();
+  });
+
+  it('opens a routine of the panel in the routine dialog, whose request for changes fills the composer', () => {
+    const onDetails = vi.fn();
+    page.render(
+      <ConversationView {...props(chatState({ routines: [morning] }), { details: true, onDetails })} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /Morning brief/ }));
+    const dialog = screen.getByRole('dialog', { name: 'Routine' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ask for changes' }));
+    expect(screen.queryByRole('dialog', { name: 'Routine' })).toBeNull();
+    const composer = screen.getByRole('textbox', { name: 'Message Ada' });
+    expect(composer.textContent).toBe('Change the routine "Morning brief": ');
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onDetails).toHaveBeenCalledWith(false);
   });
 });

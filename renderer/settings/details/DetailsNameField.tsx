@@ -15,19 +15,20 @@ export interface DetailsNameFieldProps {
 export const nameMaxLength = 60;
 
 export function DetailsNameField({ value, label, onSave }: DetailsNameFieldProps) {
-  const [text, setText] = useState(value);
+  const [text, setShownText] = useState(value);
   const input = useRef<HTMLInputElement>(null);
-  const restoring = useRef(false);
+  // The text as typed, read by the blur that Escape causes before its render.
+  const typed = useRef(value);
+  const setText = (next: string) => {
+    typed.current = next;
+    setShownText(next);
+  };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the field follows the saved value only
   useEffect(() => setText(value), [value]);
 
   const blur = () => {
-    if (restoring.current) {
-      restoring.current = false;
-      setText(value);
-      return;
-    }
-    const trimmed = text.trim();
+    const trimmed = typed.current.trim();
     if (trimmed === '' || trimmed === value) {
       setText(value);
       return;
@@ -53,7 +54,6 @@ export function DetailsNameField({ value, label, onSave }: DetailsNameFieldProps
         } else if (event.key === 'Escape') {
           event.preventDefault();
           event.stopPropagation();
-          restoring.current = true;
           setText(value);
           input.current?.blur();
         }
