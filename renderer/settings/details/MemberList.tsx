@@ -65,7 +65,7 @@ export function MemberList({ state, group, members, actions, onOpenBot }: Member
       data-screen="members"
       aria-label={copy.members}
     >
-      <div className={sections.rows}>
+      <div className={styles.memberRows}>
         {members.map((bot) => (
           <div key={bot.id} className={classes('member-row', styles.memberRow)} data-bot={bot.id}>
             <button type="button" className={styles.rowButton} onClick={() => onOpenBot(bot.id)}>
