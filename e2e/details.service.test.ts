@@ -60,10 +60,9 @@ describe('the details panel', () => {
     await details.waitFor();
     expect(await details.getAttribute('data-subject')).toBe('bot');
     const rows = details.locator('[data-screen="routines"] [data-routine]');
-    await expect.poll(() => rows.allTextContents()).toEqual([
-      'Morning briefWeekdays at 8:30 AM',
-      'Order updatesPaused',
-    ]);
+    await expect
+      .poll(() => rows.allTextContents())
+      .toEqual(['Morning briefWeekdays at 8:30 AM', 'Order updatesPaused']);
     expect(await details.locator('[data-screen="suggested"]').count()).toBe(0);
     expect(await details.locator('.computer-row').textContent()).toContain('Asleep');
     expect(await details.locator('[data-screen="memory"] [data-memory]').count()).toBe(2);
@@ -75,7 +74,9 @@ describe('the details panel', () => {
     // The switch follows the synced record: on once the service has taken it.
     const orders = details.getByRole('switch', { name: 'Order updates' });
     await orders.click();
-    await expect.poll(async () => (await routines()).find((r) => r.name === 'Order updates')?.enabled).toBe(true);
+    await expect
+      .poll(async () => (await routines()).find((r) => r.name === 'Order updates')?.enabled)
+      .toBe(true);
     await expect.poll(() => orders.isChecked()).toBe(true);
     await expect
       .poll(() => rows.nth(1).textContent())
@@ -93,9 +94,9 @@ describe('the details panel', () => {
       .toBe('Change the routine "Morning brief": ');
 
     await details.getByRole('tab', { name: 'Library' }).click();
-    await expect.poll(() => details.locator('.library-empty').textContent()).toBe(
-      'Pages, files and apps this bot makes show up here.',
-    );
+    await expect
+      .poll(() => details.locator('.library-empty').textContent())
+      .toBe('Pages, files and apps this bot makes show up here.');
     await shoot(page, 'light-library');
 
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -112,7 +113,9 @@ describe('the details panel', () => {
   });
 
   it('shows the members of the group and who may be added', async () => {
-    await nav().getByRole('button', { name: /^Launch plan/ }).click();
+    await nav()
+      .getByRole('button', { name: /^Launch plan/ })
+      .click();
     await page.locator('main button[title="Launch plan details"]').click();
     const details = panel('Launch plan');
     await details.waitFor();
