@@ -97,6 +97,8 @@ describe('the details panel', () => {
     await expect
       .poll(() => details.locator('.library-empty').textContent())
       .toBe('Pages, files and apps this bot makes show up here.');
+    await details.getByRole('searchbox', { name: 'Search the Library' }).fill('plan');
+    await expect.poll(() => details.locator('.library-empty').textContent()).toBe('No results for “plan”');
     await shoot(page, 'light-library');
 
     await page.emulateMedia({ colorScheme: 'dark' });

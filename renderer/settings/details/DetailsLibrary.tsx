@@ -39,6 +39,7 @@ export function DetailsLibrary({
   state,
   owner,
   conversationIds,
+  query,
   sync,
   onOpenChat,
   onOpenPage,
@@ -62,7 +63,10 @@ export function DetailsLibrary({
     () => state.pages.filter((page) => chats.has(page.conversationId)),
     [state.pages, chats],
   );
-  const groups = useMemo(() => arrangeLibrary(files, pages, filter, older), [files, pages, filter, older]);
+  const groups = useMemo(
+    () => arrangeLibrary(files, pages, filter, older, query, copy.locale),
+    [files, pages, filter, older, query, copy.locale],
+  );
   const oldestId = useMemo(
     () => files.reduce<string | null>((min, f) => (min === null || f.id < min ? f.id : min), null),
     [files],
@@ -96,7 +100,13 @@ export function DetailsLibrary({
     };
   }, [key, sync]);
 
-  const countKey = (kind: string) => `${filter} ${kind}`;
+  // A search looks through every file: the older pages load one after another while it stands.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each answer (a new oldest file) asks again
+  useEffect(() => {
+    if (query.trim() !== '' && older && !failed) load(oldestId);
+  }, [query, older, oldestId, failed]);
+
+  const countKey = (kind: string) => `${filter} ${query} ${kind}`;
   const shownOf = (kind: string) => counts.get(countKey(kind)) ?? detailsGroupStep;
   const more = (kind: string, last: boolean, total: number) => {
     const next = shownOf(kind) + detailsGroupStep;
@@ -161,13 +171,19 @@ export function DetailsLibrary({
       )}
       {groups.length === 0 ? (
         <p className={classes('library-empty', styles.libraryEmpty)}>
-          {anything ? copy.libraryNoMatch : 'botId' in owner ? copy.botLibraryEmpty : copy.groupLibraryEmpty}
+          {query.trim() !== ''
+            ? copy.noResults(query.trim())
+            : anything
+              ? copy.libraryNoMatch
+              : 'botId' in owner
+                ? copy.botLibraryEmpty
+                : copy.groupLibraryEmpty}
         </p>
       ) : (
         groups.map((group, index) => {
           const last = index === groups.length - 1;
           const shown = shownOf(group.kind);
-          const hasMore = group.items.length > shown || (last && older);
+          const hasMore = group.items.length > shown || (last && older && query.trim() === '');
           return (
             <section
               key={group.kind}

@@ -388,6 +388,34 @@ describe('the library tab', () => {
     expect(panel().textContent).toContain('Pages, files and apps made in this group show up here.');
   });
 
+  it('searches by name, loading older files while a search stands, and a new tab clears the search', async () => {
+    let answers = 0;
+    const sync = fakeSync(async () => {
+      answers += 1;
+      return answers < 3;
+    });
+    const state = {
+      ...stateWith(),
+      files: [...files(3), file(9, { conversationId: direct.id, name: 'Plan.pdf' })],
+    };
+    page.render(<DetailsPanel {...props({ state, sync: sync.engine })} />);
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Library' }));
+    await settle();
+    const search = screen.getByRole('searchbox', { name: 'Search the Library' });
+    fireEvent.change(search, { target: { value: 'PLAN' } });
+    await settle();
+    expect([...panel().querySelectorAll('[data-file]')].map((row) => row.getAttribute('data-file'))).toEqual([
+      idOf(9, 8),
+    ]);
+    expect(sync.loadFilesOf.mock.calls.length).toBeGreaterThan(1);
+    fireEvent.change(search, { target: { value: 'budget' } });
+    expect(panel().textContent).toContain('No results for “budget”');
+    fireEvent.click(screen.getByRole('tab', { name: 'Activity' }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Library' }));
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('');
+  });
+
   it('shows a failed load', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const sync = fakeSync(async () => Promise.reject(new Error('offline')));

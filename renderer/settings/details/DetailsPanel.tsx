@@ -8,7 +8,7 @@ import { AvatarPicker } from '../../avatar/AvatarPicker';
 import { BotAvatar } from '../../avatar/BotAvatar';
 import { avatarSpec } from '../../avatar/design';
 import type { ApiClient } from '../../service/api';
-import { CloseIcon, PencilIcon } from '../../service/icons';
+import { CloseIcon, PencilIcon, SearchIcon } from '../../service/icons';
 import type { Avatar, Bot, Conversation } from '../../service/records';
 import { logFailure, normalizeAvatar } from '../../service/shared';
 import type { LocalState } from '../../service/state';
@@ -72,6 +72,7 @@ export function DetailsPanel(props: DetailsPanelProps) {
   const [tab, setTab] = useState<DetailsTab>(tabs[0]);
   const [picking, setPicking] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [query, setQuery] = useState('');
   const head = useRef<HTMLDivElement>(null);
   const id = subjectId(subject);
   const name = subject.kind === 'bot' ? subject.bot.name : subject.name;
@@ -83,6 +84,7 @@ export function DetailsPanel(props: DetailsPanelProps) {
     setTab(tabsOf(subject)[0]);
     setPicking(false);
     setError(null);
+    setQuery('');
   }
 
   // A press outside the head, or Escape, shuts the picker.
@@ -130,6 +132,7 @@ export function DetailsPanel(props: DetailsPanelProps) {
     >
       <div className={styles.inner}>
         <div className={styles.topBar}>
+          {tab === 'library' && !picking && <LibrarySearchField value={query} onChange={setQuery} />}
           <button
             type="button"
             className={classes('details-close', styles.iconButton)}
@@ -195,7 +198,10 @@ export function DetailsPanel(props: DetailsPanelProps) {
                     role="tab"
                     className={classes('details-tab', styles.tab, each === tab && styles.tabOn)}
                     aria-selected={each === tab}
-                    onClick={() => setTab(each)}
+                    onClick={() => {
+                      setTab(each);
+                      setQuery('');
+                    }}
                   >
                     {copy[tabLabel[each]]}
                   </button>
@@ -211,7 +217,7 @@ export function DetailsPanel(props: DetailsPanelProps) {
         )}
         {!picking && (
           <div className={styles.body} role="tabpanel" data-tab={tab}>
-            <DetailsBody {...props} tab={tab} />
+            <DetailsBody {...props} tab={tab} query={query} />
           </div>
         )}
       </div>
@@ -226,8 +232,8 @@ const tabLabel = {
   members: 'members',
 } as const;
 
-function DetailsBody(props: DetailsPanelProps & { readonly tab: DetailsTab }) {
-  const { state, subject, actions, sync, tab } = props;
+function DetailsBody(props: DetailsPanelProps & { readonly tab: DetailsTab; readonly query: string }) {
+  const { state, subject, actions, sync, tab, query } = props;
   const copy = useCopy();
   if (subject.kind === 'bot') {
     const { bot } = subject;
@@ -237,7 +243,7 @@ function DetailsBody(props: DetailsPanelProps & { readonly tab: DetailsTab }) {
           state={state}
           owner={{ botId: bot.id }}
           conversationIds={directChats(state, bot.id)}
-          query=""
+          query={query}
           actions={actions}
           sync={sync}
           onOpenChat={props.onOpen}
@@ -253,7 +259,7 @@ function DetailsBody(props: DetailsPanelProps & { readonly tab: DetailsTab }) {
         state={state}
         owner={{ conversationId: subject.group.id }}
         conversationIds={[subject.group.id]}
-        query=""
+        query={query}
         actions={actions}
         sync={sync}
         onOpenChat={props.onOpen}
@@ -311,5 +317,40 @@ function BotActivity(props: DetailsPanelProps & { readonly bot: Bot }) {
       <VoiceChatSection bot={bot} actions={actions} />
       <MemorySection entries={memory} actions={actions} />
     </>
+  );
+}
+
+/** The library's search: a field in the panel's top bar whose words narrow the items by name. */
+function LibrarySearchField({ value, onChange }: { readonly value: string; onChange(text: string): void }) {
+  const copy = useCopy();
+  return (
+    <div className={classes('library-search', styles.search)}>
+      <SearchIcon size={13} />
+      <input
+        type="search"
+        className={styles.searchField}
+        aria-label={copy.searchLibrary}
+        placeholder={copy.searchLibrary}
+        value={value}
+        maxLength={200}
+        onChange={(event) => onChange(event.currentTarget.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape' && value !== '') {
+            event.stopPropagation();
+            onChange('');
+          }
+        }}
+      />
+      {value !== '' && (
+        <button
+          type="button"
+          className={styles.clearSearch}
+          aria-label={copy.clearSearch}
+          onClick={() => onChange('')}
+        >
+          <CloseIcon size={10} />
+        </button>
+      )}
+    </div>
   );
 }

@@ -42,13 +42,23 @@ export function arrangeLibrary(
   pages: readonly Page[],
   filter: LibraryFilter,
   olderFiles: boolean,
+  query = '',
+  locale = 'en',
 ): LibraryGroup[] {
-  const newestFirst = [...files].sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
-  const oldest = newestFirst.at(-1);
-  const cut = olderFiles && filter !== 'pages' && oldest !== undefined ? Date.parse(oldest.createdAt) : null;
+  const words = query.trim().toLocaleLowerCase(locale);
+  const matches = (name: string) => words === '' || name.toLocaleLowerCase(locale).includes(words);
+  const newestFirst = [...files]
+    .filter((file) => matches(file.name))
+    .sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+  const oldest = [...files].sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0)).at(-1);
+  // Only the default view ends the pages with the files; a search or the pages alone show them all.
+  const cutting = olderFiles && filter !== 'pages' && words === '';
   const shownPages = [...pages]
-    .filter((page) => cut === null || Date.parse(page.createdAt) >= cut)
-    .filter(() => !olderFiles || filter === 'pages' || oldest !== undefined)
+    .filter(
+      (page) =>
+        !cutting || (oldest !== undefined && Date.parse(page.createdAt) >= Date.parse(oldest.createdAt)),
+    )
+    .filter((page) => matches(page.title))
     .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt));
   const byKind = new Map<LibraryKind, LibraryItem[]>();
   const put = (kind: LibraryKind, item: LibraryItem) => {
