@@ -56,6 +56,12 @@ function dateFormat(locale: string): Intl.DateTimeFormat {
   return format;
 }
 
+/** The moment's medium date in the locale ("" for no time). */
+export function formatMediumDate(moment: Moment, copy: Pick<MessageCatalog, 'locale'>): string {
+  const time = timeOf(moment);
+  return Number.isFinite(time) ? dateFormat(copy.locale).format(time) : '';
+}
+
 /**
  * The time since `moment` as the locale words it: the medium date from a week on, else days, hours
  * or minutes ago, counted down; under a minute it reads as now. A moment in the future reads as

@@ -17,12 +17,13 @@ export interface ComputerRowProps {
 
 export function ComputerRow({ botId, box, onOpen }: ComputerRowProps) {
   const copy = useCopy();
+  const view = computerView(box);
   return (
     <button
       type="button"
       className={classes('computer-row', styles.rowButton)}
       data-bot={botId}
-      data-view={computerView(box)}
+      data-view={view}
       onClick={onOpen}
     >
       <span className={styles.rowIcon}>
@@ -30,7 +31,7 @@ export function ComputerRow({ botId, box, onOpen }: ComputerRowProps) {
       </span>
       <span className={styles.rowText}>
         <span className={styles.rowTitle}>{copy.botsComputer}</span>
-        <span className={styles.rowSubtitle}>{copy.computerStates[computerView(box)]}</span>
+        <span className={styles.rowSubtitle}>{copy.computerStates[view]}</span>
       </span>
       <span className={styles.chevron}>
         <ChevronRightIcon size={14} />

@@ -10,6 +10,7 @@ import { useCopy } from '../../text/useCopy';
 import buttons from '../../workspace/kit/buttons.module.css';
 import { ConfirmDialog } from '../../workspace/kit/ConfirmDialog';
 import { classes } from '../../workspace/kit/classes';
+import { formatMediumDate } from '../../workspace/relativeTime';
 import { DetailsSection } from './DetailsSection';
 import styles from './detailsPanel.module.css';
 
@@ -27,17 +28,6 @@ export const memoryMaxLength = 500;
 
 const changeFailed = logFailure('changing a memory failed');
 const forgetFailed = logFailure('forgetting a memory failed');
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
-
-function mediumDate(date: string, locale: string): string {
-  let format = dateFormats.get(locale);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' });
-    dateFormats.set(locale, format);
-  }
-  return format.format(new Date(date));
-}
-
 export function MemorySection({ entries, actions }: MemorySectionProps) {
   const copy = useCopy();
   return (
@@ -124,7 +114,7 @@ export function MemoryRow({ entry, actions }: MemoryRowProps) {
     ? copy.saveFailed
     : [
         entryFor(copy.memoryKinds, entry.kind) ?? entry.kind,
-        mediumDate(entry.saidAt, copy.locale),
+        formatMediumDate(entry.saidAt, copy),
         ...(entry.botId === null ? [copy.memoryAllBots] : []),
         ...(entry.origin === 'template' ? [copy.memoryFromTemplate] : []),
       ].join(' · ');

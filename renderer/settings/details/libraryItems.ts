@@ -47,10 +47,9 @@ export function arrangeLibrary(
 ): LibraryGroup[] {
   const words = query.trim().toLocaleLowerCase(locale);
   const matches = (name: string) => words === '' || name.toLocaleLowerCase(locale).includes(words);
-  const newestFirst = [...files]
-    .filter((file) => matches(file.name))
-    .sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
-  const oldest = [...files].sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0)).at(-1);
+  const allNewestFirst = [...files].sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+  const oldest = allNewestFirst.at(-1);
+  const newestFirst = allNewestFirst.filter((file) => matches(file.name));
   // Only the default view ends the pages with the files; a search or the pages alone show them all.
   const cutting = olderFiles && filter !== 'pages' && words === '';
   const shownPages = [...pages]
