@@ -363,13 +363,15 @@ describe('the header menu', () => {
 
 describe('the details panel and routines', () => {
   const morning = sample.routine({ id: idOf(1, 0x12), botId: ada.id, name: 'Morning brief' });
+  const voices = vi.fn(async () => ({ defaultVoice: 'aria', voices: [], languages: [] }));
 
   it("opens the chat bot's details beside the chat and closes them after the panel slid shut", () => {
     const state = chatState({ routines: [morning] });
-    const view = page.render(<ConversationView {...props(state, { details: true })} />);
+    const actions = fakeActions({ voices });
+    const view = page.render(<ConversationView {...props(state, { details: true, actions })} />);
     const aside = screen.getByRole('complementary', { name: 'Ada details' });
     expect(aside.getAttribute('data-subject')).toBe('bot');
-    view.rerender(<ConversationView {...props(state, { details: false })} />);
+    view.rerender(<ConversationView {...props(state, { details: false, actions })} />);
     expect(aside.getAttribute('data-closing')).toBe('true');
     act(() => {
       aside.dispatchEvent(
@@ -382,18 +384,29 @@ describe('the details panel and routines', () => {
   it('drops the panel at once under reduced motion, and shows a group as a group', () => {
     page.media.set('reducedMotion', true);
     const state = chatState();
-    const view = page.render(<ConversationView {...props(state, { details: true, target: inGroup() })} />);
+    const view = page.render(
+      <ConversationView
+        {...props(state, { details: true, target: inGroup(), actions: fakeActions({ voices }) })}
+      />,
+    );
     expect(screen.getByRole('complementary', { name: 'Team details' }).getAttribute('data-subject')).toBe(
       'group',
     );
-    view.rerender(<ConversationView {...props(state, { details: false, target: inGroup() })} />);
+    view.rerender(
+      <ConversationView
+        {...props(state, { details: false, target: inGroup(), actions: fakeActions({ voices }) })}
+      />,
+    );
     expect(screen.queryByRole('complementary')).toBeNull();
   });
 
   it('opens a routine of the panel in the routine dialog, whose request for changes fills the composer', () => {
     const onDetails = vi.fn();
+    const actions = fakeActions({ voices });
     page.render(
-      <ConversationView {...props(chatState({ routines: [morning] }), { details: true, onDetails })} />,
+      <ConversationView
+        {...props(chatState({ routines: [morning] }), { details: true, onDetails, actions })}
+      />,
     );
     fireEvent.click(screen.getByRole('button', { name: /Morning brief/ }));
     const dialog = screen.getByRole('dialog', { name: 'Routine' });

@@ -42,6 +42,7 @@ function fakeActions(over: Partial<Record<keyof ApiClient, unknown>> = {}): ApiC
     changeMemory: vi.fn(async () => undefined),
     forgetMemory: vi.fn(async () => undefined),
     updateRoutine: vi.fn(async () => routineOf(1, {})),
+    voices: vi.fn(async () => voices),
     ...over,
   } as unknown as ApiClient;
 }
@@ -50,6 +51,12 @@ function fakeSync(load: (...args: unknown[]) => Promise<boolean> = async () => f
   const loadFilesOf = vi.fn(load);
   return { engine: { loadFilesOf } as unknown as SyncEngine, loadFilesOf };
 }
+
+const voices = {
+  defaultVoice: 'aria',
+  voices: [{ id: 'aria', accent: 'North American', tone: 'feminine' }],
+  languages: ['en', 'tr'],
+};
 
 const botSubject = (b: Bot = ada): DetailsSubject => ({ kind: 'bot', bot: b, conversationId: direct.id });
 const groupSubject = (members: Bot[] = [ada, juno], g: Conversation = group): DetailsSubject => ({
