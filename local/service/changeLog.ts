@@ -56,6 +56,11 @@ export function checkedEntry(value: unknown): NumberedEntry {
     throw new ChangeLogError('the request ids of a line are not valid');
   }
   if (typeof value.termsAgreed !== 'boolean') throw new ChangeLogError('the terms of a line are not valid');
+  for (const name of ['approvalRules', 'usageDays']) {
+    if (value[name] !== undefined && !(Array.isArray(value[name]) && value[name].every(isObject))) {
+      throw new ChangeLogError(`the ${name} of a line are not valid`);
+    }
+  }
   for (const name of ['account', 'allowance', 'box']) {
     if (value[name] !== undefined && !isObject(value[name])) {
       throw new ChangeLogError(`the ${name} of a line is not valid`);
@@ -110,6 +115,8 @@ export function replayed(
     next.sessions = entry.sessions;
     for (const [requestId, made] of entry.madeBy) madeBy.set(requestId, made);
     next.termsAgreed = entry.termsAgreed;
+    if (entry.approvalRules !== undefined) next.approvalRules = entry.approvalRules;
+    if (entry.usageDays !== undefined) next.usageDays = entry.usageDays;
   }
   next.collections = Object.fromEntries(
     [...maps].map(([collection, map]) => [collection, [...map.values()]]),

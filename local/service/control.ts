@@ -11,14 +11,25 @@ import { ServiceError } from './errors';
 import { jsonDepthLimit, nestedDeeperThan } from './http';
 import { isEntityId } from './ids';
 import { newFile, newMessage, newTurn } from './makers';
-import type { Id, Interaction, LiveEvent, Message, PublicTemplate, TextDelta } from './records';
+import type {
+  Allowance,
+  Box,
+  Id,
+  Interaction,
+  LiveEvent,
+  Message,
+  PublicTemplate,
+  TextDelta,
+  UsageDay,
+} from './records';
 import { type CardKind, cardKinds } from './replies';
 import { linkLifeMs } from './routes/files';
 import type { ServiceState } from './state';
 import { type DropMode, deltaBlock } from './stream';
 import type { DelaySwitch, FailureSwitch, Switches } from './switches';
 import { checkedScript, type TurnScript } from './turnScript';
-import { checkedAnswer } from './wire';
+import { allowanceAfter, weekDates } from './usage';
+import { checkedAnswer, checkedPayload, isAnswerRecord, WireFault } from './wire';
 
 export interface RequestRecord {
   method: string;
@@ -446,6 +457,32 @@ export class Control {
   }
 
   /**
+   * Puts these days in place of the week's usage, and the allowance's used share follows them
+   * ("allowance.updated"); answers the new allowance.
+   */
+  setUsage(days: UsageDay[]): Allowance {
+    const { state } = this.#context;
+    state.usageDays = days;
+    state.change((change) => change.setAllowance(allowanceAfter(state.allowance, days)));
+    return state.allowance;
+  }
+
+  /** Changes the cloud computer ("box.updated"); answers it. */
+  setBox(patch: Partial<Box>): Box {
+    const { state } = this.#context;
+    const box = { ...state.box, ...patch, updatedAt: state.now() };
+    try {
+      checkedPayload('box.updated', box);
+    } catch (error) {
+      if (error instanceof WireFault)
+        throw new ServiceError(400, 'invalid_request', 'The computer is not valid.');
+      throw error;
+    }
+    state.change((change) => change.setBox(box));
+    return state.box;
+  }
+
+  /**
    * Sends the connected desktop app an operation and answers its result frame; fails when no app
    * is connected or none comes within `timeoutMs`.
    */
@@ -591,6 +628,29 @@ const historyOf = (body: Record<string, unknown>): History => {
   return { conversationId, count, startAtMs, stepMs, markdown: body.markdown === true };
 };
 
+/** Days of the allowance's week, each at most once, with their shares. */
+const usageDaysOf = (control: Control, value: unknown): UsageDay[] => {
+  const weekStart = control.state.allowance.weekStart;
+  const week = new Set(weekStart === null ? [] : weekDates(weekStart));
+  if (!Array.isArray(value) || !value.every((day) => isAnswerRecord('UsageDay', day))) {
+    throw new ServiceError(400, 'invalid_request', 'The days are a list of usage days.');
+  }
+  const days = value as UsageDay[];
+  const dates = days.map((day) => day.day);
+  if (!dates.every((day) => week.has(day)) || new Set(dates).size !== dates.length) {
+    throw new ServiceError(400, 'invalid_request', 'Each day is a different day of the allowance’s week.');
+  }
+  return days;
+};
+
+const boxPatchOf = (body: Record<string, unknown>): Partial<Box> => {
+  const patch: Partial<Box> = {};
+  for (const key of ['state', 'diskGb', 'diskUsedBytes', 'errorCode'] as const) {
+    if (body[key] !== undefined) (patch as Record<string, unknown>)[key] = body[key];
+  }
+  return patch;
+};
+
 const optionalId = (value: unknown): Id | undefined => {
   if (value === undefined || value === null) return undefined;
   if (!isEntityId(value)) throw new ServiceError(400, 'invalid_request', 'An id is not valid.');
@@ -682,6 +742,8 @@ export const controlCommands: Record<string, Command> = {
   },
   'publish-template': (c, b) => c.publishTemplate(b.template),
   'withdraw-template': (c, b) => ({ withdrawn: c.withdrawTemplate(String(b.id ?? '')) }),
+  usage: (c, b) => c.setUsage(usageDaysOf(c, b.days)),
+  box: (c, b) => c.setBox(boxPatchOf(b)),
   reset: (c) => c.reset(),
 };
 

@@ -9,7 +9,7 @@ import { isMissing, jsonText, replaceFile, WriteChain } from '../../node/files';
 import { ChangeLogError, entriesOf, type NumberedEntry, replayed } from './changeLog';
 import { entityTable } from './records';
 import type { ChangeEntry, ServiceState, StoredState } from './state';
-import { checkedPayload } from './wire';
+import { checkedPayload, isAnswerRecord } from './wire';
 
 /** The data file could not be read as the stand-in's state. */
 export class DataFileError extends Error {
@@ -57,6 +57,15 @@ export function checkedStoredState(value: unknown): StoredState {
     }
   }
   if (!isObject(value.user)) throw new DataFileError('its "user" is not valid');
+  for (const [key, record] of [
+    ['approvalRules', 'ApprovalRule'],
+    ['usageDays', 'UsageDay'],
+  ] as const) {
+    const list = value[key];
+    if (list !== undefined && !(Array.isArray(list) && list.every((item) => isAnswerRecord(record, item)))) {
+      throw new DataFileError(`its "${key}" are not valid`);
+    }
+  }
   return value as unknown as StoredState;
 }
 

@@ -10,6 +10,7 @@ export { deletableKinds } from '../../renderer/service/events';
 export type {
   Account,
   Allowance,
+  ApprovalRule,
   Bot,
   Box,
   Conversation,
@@ -23,6 +24,7 @@ export type {
   Section,
   Step,
   Turn,
+  UsageDay,
   User,
   VaultEntry,
 } from '../../renderer/service/records';

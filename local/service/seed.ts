@@ -7,6 +7,7 @@ import { IdMaker } from './ids';
 import { newBot, newConversation, newMessage, newStep, newTurn, shopLogin } from './makers';
 import type { Bot, CollectionName, Conversation, Id, Message, RecordOf } from './records';
 import { kindOfCollection, ServiceState, type StateOptions } from './state';
+import { seededUsage } from './usage';
 import { checkedPayload } from './wire';
 
 export interface SeedOptions {
@@ -292,6 +293,21 @@ export function seededState(options: SeedOptions = {}, stateOptions: StateOption
       ...remembered,
     }),
   );
+  // The week so far adds up to the allowance's used share; two standing rules answer for the user.
+  state.usageDays = seededUsage(
+    state.allowance.weekStart!,
+    now,
+    [ada.id, kemal.id, juno.id],
+    state.allowance.usedPartsPerMillion!,
+  );
+  for (const rule of [
+    { botId: ada.id, toolName: 'calendar.create_event', recipient: null, decision: 'allow' as const },
+    { botId: null, toolName: 'mail.send', recipient: 'team@nuvelbot.example', decision: 'allow' as const },
+    { botId: null, toolName: 'files.delete', recipient: null, decision: 'ask' as const },
+  ]) {
+    const id = seed.id();
+    state.approvalRules.set(id, { id, ...rule, createdAt: time });
+  }
 
   const bots = [ada, kemal, juno];
   for (let n = 1; n <= large; n += 1) {

@@ -21,6 +21,7 @@ import { conversationRoutes } from './routes/conversations';
 import { dictationRoutes } from './routes/dictation';
 import { fileRoutes, linkLifeMs } from './routes/files';
 import { routineRoutes } from './routes/routines';
+import { settingsRoutes } from './routes/settings';
 import { sidebarRoutes } from './routes/sidebar';
 import { signInRoutes } from './routes/signIn';
 import { syncRoutes } from './routes/sync';
@@ -186,6 +187,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     botRoutes,
     templateRoutes,
     routineRoutes,
+    settingsRoutes,
   ]) {
     routes(router, context);
   }

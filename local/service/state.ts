@@ -6,6 +6,7 @@ import { IdMaker } from './ids';
 import {
   type Account,
   type Allowance,
+  type ApprovalRule,
   type Box,
   type CollectionName,
   deletableKinds,
@@ -15,6 +16,7 @@ import {
   type LiveEvent,
   type RecordOf,
   type TextDelta,
+  type UsageDay,
   type User,
 } from './records';
 import { checkedPayload } from './wire';
@@ -57,12 +59,15 @@ export interface StoredState extends Singletons {
   sessions: SessionRecord[];
   madeBy: [string, MadeRecord][];
   termsAgreed: boolean;
+  /** Left out by files written before the stand-in kept them. */
+  approvalRules?: ApprovalRule[];
+  usageDays?: UsageDay[];
 }
 
 /**
  * What changed since the last entry of the change log: the events, the records put (or removed, as
  * null) in their state now, the singletons changed, the new request ids, and the small parts kept
- * whole (sessions, terms).
+ * whole (sessions, terms, approval rules and the week's usage).
  */
 export interface ChangeEntry {
   seq: number;
@@ -74,6 +79,9 @@ export interface ChangeEntry {
   sessions: SessionRecord[];
   madeBy: [string, MadeRecord][];
   termsAgreed: boolean;
+  /** Left out by lines written before the stand-in kept them. */
+  approvalRules?: ApprovalRule[];
+  usageDays?: UsageDay[];
   /** The whole state was replaced (a reset): only writing all of it saves the change. */
   whole?: true;
 }
@@ -185,6 +193,10 @@ export class ServiceState implements Singletons {
   readonly sessions = new Map<string, SessionRecord>();
   readonly madeBy = new Map<string, MadeRecord>();
   termsAgreed = true;
+  /** Standing decisions on tools, by id: not synced, only listed by their own route. */
+  readonly approvalRules = new Map<Id, ApprovalRule>();
+  /** The usage of the days of the allowance's week, as the usage route answers it. */
+  usageDays: UsageDay[] = [];
   /** Streamed text of the messages still streaming; never stored. */
   readonly streaming = new Map<Id, StreamingText>();
 
@@ -341,6 +353,8 @@ export class ServiceState implements Singletons {
       sessions: [...this.sessions.values()],
       madeBy: journal?.madeBy ?? [],
       termsAgreed: this.termsAgreed,
+      approvalRules: [...this.approvalRules.values()],
+      usageDays: this.usageDays,
     };
     for (const [collection, ids] of journal?.records ?? []) {
       for (const id of ids) entry.records.push([collection, id, this.get(collection, id) ?? null]);
@@ -380,6 +394,10 @@ export class ServiceState implements Singletons {
     this.madeBy.clear();
     for (const [requestId, made] of fresh.madeBy) this.madeBy.set(requestId, made);
     this.termsAgreed = fresh.termsAgreed;
+    this.approvalRules.clear();
+    for (const [id, rule] of fresh.approvalRules) this.approvalRules.set(id, rule);
+    this.ids.after(this.approvalRules.keys());
+    this.usageDays = fresh.usageDays;
     this.streaming.clear();
     this.#log = [];
     this.seq += 1;
@@ -402,6 +420,8 @@ export class ServiceState implements Singletons {
       sessions: [...this.sessions.values()],
       madeBy: [...this.madeBy.entries()],
       termsAgreed: this.termsAgreed,
+      approvalRules: [...this.approvalRules.values()],
+      usageDays: this.usageDays,
     };
   }
 
@@ -417,6 +437,9 @@ export class ServiceState implements Singletons {
     for (const session of stored.sessions) state.sessions.set(session.tokenHash, session);
     for (const [requestId, made] of stored.madeBy) state.madeBy.set(requestId, made);
     state.termsAgreed = stored.termsAgreed;
+    for (const rule of stored.approvalRules ?? []) state.approvalRules.set(rule.id, rule);
+    state.usageDays = stored.usageDays ?? [];
+    state.ids.after(state.approvalRules.keys());
     return state;
   }
 }

@@ -31,6 +31,7 @@ const formats = {
   devicePatch: requests.DevicePatchBody,
   routinePatch: requests.RoutinePatch,
   memoryText: requests.MemoryTextBody,
+  approvalRule: requests.ApprovalRuleBody,
 } satisfies Record<string, TSchema>;
 
 export type RequestFormat = keyof typeof formats;
@@ -48,7 +49,9 @@ export type QueryFormat = keyof typeof queries;
 /** The answer records the stand-in sends, by their names in the schema module. */
 const answers = {
   Account: records.Account,
+  ApprovalRule: records.ApprovalRule,
   Bot: records.Bot,
+  BoxAnswer: records.BoxAnswer,
   Conversation: records.Conversation,
   Device: records.Device,
   DictationAnswer: records.DictationAnswer,
@@ -66,7 +69,10 @@ const answers = {
   Section: records.Section,
   SignInStartAnswer: requests.SignInStartAnswer,
   SyncPage,
+  RuleList: records.RuleList,
   Turn: records.Turn,
+  UsageDay: records.UsageDay,
+  UsageWeek: records.UsageWeek,
   VaultEntry: records.VaultEntry,
   VoiceList: records.VoiceList,
   WebhookAddress: records.WebhookAddress,
@@ -143,6 +149,11 @@ export function checkedPayload(type: string, payload: unknown): unknown {
   const failure = failureOf(schema, payload);
   if (failure !== null) throw new WireFault(`a ${type} payload is not valid: ${failure}`);
   return payload;
+}
+
+/** Whether a value has the shape of the answer record it names (for data read back from disk). */
+export function isAnswerRecord(record: AnswerRecord, value: unknown): boolean {
+  return failureOf(answers[record], value) === null;
 }
 
 /** An answer, checked against the schema of the record it names. */
