@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { NuvelBot } from '../../common/channels';
 import type { UpdateState } from '../../common/records';
 import { logFailure } from '../service/shared';
+import type { MessageCatalog } from '../text/catalogTypes';
 import { pageBridge } from '../text/useWindowAppearance';
 
 type UpdatesBridge = Pick<NuvelBot, 'updates'>;
@@ -49,4 +50,25 @@ export function startUpdateInstall(bridge: UpdatesBridge = pageBridge()): void {
 /** Asks the main process to look for an update now. */
 export function startUpdateCheck(bridge: UpdatesBridge = pageBridge()): void {
   bridge.updates.check().catch(logCheckFailure);
+}
+
+export type UpdateTexts = Pick<
+  MessageCatalog,
+  'updateCurrent' | 'updateAvailable' | 'updateDownloading' | 'updateFailed'
+>;
+
+/** What the update state says to the user; nothing while idle or checking. */
+export function updateStateText(state: UpdateState, copy: UpdateTexts): string {
+  switch (state.phase) {
+    case 'current':
+      return copy.updateCurrent;
+    case 'ready':
+      return copy.updateAvailable(state.version ?? '');
+    case 'downloading':
+      return copy.updateDownloading;
+    case 'error':
+      return copy.updateFailed;
+    default:
+      return '';
+  }
 }
