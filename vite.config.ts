@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { answerCheckers } from './scripts/answerCheckers.mjs';
 import { buildSettings, pageConstants } from './scripts/buildSettings.mjs';
+import { licenses } from './scripts/licenses.mjs';
 
 const settings = buildSettings();
 
 export default defineConfig({
   root: resolve(import.meta.dirname, 'renderer'),
   base: '/',
-  plugins: [answerCheckers(), react()],
+  plugins: [answerCheckers(), react(), licenses()],
   define: pageConstants(settings),
   build: {
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
