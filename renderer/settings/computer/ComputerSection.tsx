@@ -128,12 +128,13 @@ export function BotComputerGroup({ state, actions }: Pick<ComputerSectionProps, 
   const [confirming, setConfirming] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on every mount: a development remount runs the cleanup before mounting anew.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const { box } = state;
 
   const act = (action: () => Promise<unknown>) => {

@@ -21,12 +21,13 @@ export function DeviceNameField({ name, deviceId, actions, onFailed }: DeviceNam
   const copy = useCopy();
   const [text, setText] = useState(name);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on every mount: a development remount runs the cleanup before mounting anew.
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   // The field follows the name it is given: a rename here or on another device.
   useEffect(() => setText(name), [name]);
 
