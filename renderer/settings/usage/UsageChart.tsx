@@ -3,7 +3,7 @@
 // daily values for assistive technology.
 
 import { useState } from 'react';
-import { formatShare } from '../../service/allowance';
+import { allowanceUsed, formatShare } from '../../service/allowance';
 import type { UsageWeek } from '../../service/records';
 import type { LocalState } from '../../service/state';
 import type { MessageCatalog } from '../../text/catalogTypes';
@@ -28,7 +28,7 @@ import {
 export interface UsageChartProps {
   readonly week: UsageWeek;
   readonly view: UsageView;
-  readonly state: Pick<LocalState, 'bots' | 'account'>;
+  readonly state: Pick<LocalState, 'bots' | 'account' | 'allowance'>;
   /** Now, in ms; the clock by default. */
   readonly now?: number;
 }
@@ -79,7 +79,8 @@ export function UsageChart({ week, view, state, now = Date.now() }: UsageChartPr
   if (used === 0) return <p className={classes('usage-empty', styles.empty)}>{copy.noUsageYet}</p>;
 
   const share = (value: number) => formatShare(value, copy.locale);
-  const weekLine = copy.ofWeeklyLimit(share(used));
+  // The used share is the allowance's own, which counts what the days here may not yet hold.
+  const weekLine = copy.ofWeeklyLimit(share(allowanceUsed(state)));
   const scale = usageScale(Math.max(0, ...daily.map(totalOf)));
   const today = utcToday(now);
   const hoveredDay = hovered === null ? undefined : week.days[hovered];
