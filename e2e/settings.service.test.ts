@@ -35,7 +35,8 @@ describe.each(['macos', 'windows'] as const)('settings in the %s app', (flavour)
   const nav = () => page.getByRole('navigation', { name: 'Nuvel Bot' });
   const settings = () => page.getByRole('dialog', { name: 'Settings' });
   const rail = () => settings().getByRole('navigation', { name: 'Settings sections' });
-  const heading = () => settings().getByRole('heading', { level: 2 });
+  // The page heading in whatever language the window speaks.
+  const heading = () => page.locator('dialog.settings-sheet').getByRole('heading', { level: 2 });
   const dark = () => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   const openSection = async (name: string) => {
     await rail().getByRole('button', { name }).click();
@@ -102,22 +103,28 @@ describe.each(['macos', 'windows'] as const)('settings in the %s app', (flavour)
 
   it('speaks Turkish once the language is changed, and English again', async () => {
     await settings().getByRole('combobox', { name: 'Language' }).selectOption('tr');
-    await expect.poll(() => heading().textContent()).toBe('Genel');
-    expect(await page.getByRole('dialog', { name: 'Ayarlar' }).count()).toBe(1);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
-    expect(
-      await page
-        .getByRole('dialog', { name: 'Ayarlar' })
-        .getByRole('navigation', { name: 'Ayar bölümleri' })
-        .getByRole('button')
-        .allTextContents(),
-    ).toEqual(['Genel', 'Bilgisayar', 'İzinler', 'Kasa', 'Kullanım', 'Güncellemeler']);
-    await shoot(page, `${flavour}-general-turkish`);
-    await page
-      .getByRole('dialog', { name: 'Ayarlar' })
-      .getByRole('combobox', { name: 'Dil' })
-      .selectOption('en');
-    await expect.poll(() => heading().textContent()).toBe('General');
+    try {
+      await expect.poll(() => heading().textContent()).toBe('Genel');
+      const ayarlar = page.getByRole('dialog', { name: 'Ayarlar' });
+      expect(await ayarlar.count()).toBe(1);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('tr');
+      const rail = ayarlar.getByRole('navigation', { name: 'Ayar bölümleri' });
+      expect(await rail.getByRole('button', { name: 'Ayarları kapat' }).count()).toBe(1);
+      expect(await rail.locator('li button').allTextContents()).toEqual([
+        'Genel',
+        'Bilgisayar',
+        'İzinler',
+        'Kasa',
+        'Kullanım',
+        'Güncellemeler',
+      ]);
+      await shoot(page, `${flavour}-general-turkish`);
+      await ayarlar.getByRole('combobox', { name: 'Dil' }).selectOption('en');
+      await expect.poll(() => heading().textContent()).toBe('General');
+    } finally {
+      // The tests after this one speak English whatever happened here.
+      await page.evaluate(() => window.nuvelbot.appearance.change({ language: 'system' }));
+    }
   });
 
   it('keeps the access mode in the main process’s file, and restarts the cloud computer', async () => {
@@ -129,7 +136,7 @@ describe.each(['macos', 'windows'] as const)('settings in the %s app', (flavour)
     await expect.poll(accessFile).toEqual({ thisComputer: 'auto' });
     await mode.getByRole('radio', { name: 'Full access' }).click();
     await expect.poll(accessFile).toEqual({ thisComputer: 'full' });
-    expect(await computer.locator('.grouped-note.destructive').count()).toBe(1);
+    await expect.poll(() => computer.locator('.grouped-note.destructive').count()).toBe(1);
     await shoot(page, `${flavour}-computer-full-access`);
     await mode.getByRole('radio', { name: 'Ask' }).click();
     await expect.poll(accessFile).toEqual({ thisComputer: 'ask' });
