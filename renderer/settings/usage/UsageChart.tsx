@@ -2,7 +2,7 @@
 // its bar, a legend, and a column per day with a tooltip on hover; a hidden table repeats the
 // daily values for assistive technology.
 
-import { useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { allowanceUsed, formatShare } from '../../service/allowance';
 import type { UsageWeek } from '../../service/records';
 import type { LocalState } from '../../service/state';
@@ -68,6 +68,16 @@ function SeriesLines({
   );
 }
 
+/**
+ * Where a day's tooltip goes: centred over its column, but over the first and the last column
+ * lined up with the columns' edge, so that it never reaches past the chart.
+ */
+function tooltipPlace(day: number, days: number): CSSProperties {
+  if (day === 0) return { left: 0, transform: 'none' };
+  if (day === days - 1) return { right: 0, transform: 'none' };
+  return { left: `${((day + 0.5) / days) * 100}%` };
+}
+
 export function UsageChart({ week, view, state, now = Date.now() }: UsageChartProps) {
   const copy = useCopy();
   const [hovered, setHovered] = useState<number | null>(null);
@@ -125,7 +135,7 @@ export function UsageChart({ week, view, state, now = Date.now() }: UsageChartPr
             <div
               role="status"
               className={classes('usage-tooltip', styles.tooltip)}
-              style={{ left: `${((hovered + 0.5) / week.days.length) * 100}%` }}
+              style={tooltipPlace(hovered, week.days.length)}
             >
               <span className={styles.tooltipDay}>{dayLabel(hoveredDay.day, copy.locale)}</span>
               {hoveredShown.length === 0 ? (
