@@ -15,10 +15,10 @@ import buttons from '../../workspace/kit/buttons.module.css';
 import { ConfirmDialog } from '../../workspace/kit/ConfirmDialog';
 import { classes } from '../../workspace/kit/classes';
 import { formatAgo } from '../../workspace/relativeTime';
-import { computerView } from '../computerView';
 import { GroupedNote, SettingsError, SettingsGroup, SettingsRow } from '../rows/SettingsRows';
 import { AccessModeRow } from './AccessModeRow';
 import styles from './computer.module.css';
+import { computerView } from './computerView';
 import { DeviceNameField } from './DeviceNameField';
 import { formatDiskSize, formatGigabytes } from './diskSizes';
 
