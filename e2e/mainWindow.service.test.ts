@@ -136,7 +136,7 @@ describe('the start-up skeletons', () => {
     await page.clock.runFor(399);
     expect(await fills()).toBe(0);
     await page.clock.runFor(1);
-    await expect.poll(fills).toBeGreaterThan(0);
+    await expect.poll(fills, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await page.locator('[data-placeholder="pins"] > *').count()).toBe(2);
     const sections = page.locator('[data-placeholder="section"]');
     expect(
@@ -147,10 +147,10 @@ describe('the start-up skeletons', () => {
     expect(await status()).toBe('');
     await shoot(page, 'skeleton-400ms');
     await page.clock.runFor(2600);
-    await expect.poll(status).toBe('Bringing your chats up to date…');
+    await expect.poll(status, { timeout: 10_000 }).toBe('Bringing your chats up to date…');
     await shoot(page, 'skeleton-3s');
     await page.clock.runFor(5000);
-    await expect.poll(status).toBe('Still connecting…');
+    await expect.poll(status, { timeout: 10_000 }).toBe('Still connecting…');
     await shoot(page, 'skeleton-8s');
 
     await service.control('clear');

@@ -65,8 +65,21 @@ async function started(fixture: HelperAppFixture = {}, at = bundle): Promise<Sta
   void exit.then(() => {
     ended = true;
   });
-  await vi.waitFor(() => expect(ended || existsSync(socket)).toBe(true), { timeout: 5_000 });
+  // A socket file left by an earlier copy exists before this one listens, so wait for a connection.
+  await vi.waitFor(async () => expect(ended || (await accepts())).toBe(true), { timeout: 5_000 });
   return { child, exit, output: () => text };
+}
+
+/** Whether something listens on the socket now. */
+function accepts(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const connection = createConnection(socket);
+    connection.on('connect', () => {
+      connection.destroy();
+      resolve(true);
+    });
+    connection.on('error', () => resolve(false));
+  });
 }
 
 /** Sends one line and answers everything that comes back until the app closes the connection. */
