@@ -6,6 +6,7 @@ import { computerReply, computerRequestOf } from './desktopChannelBot';
 import type { FileStore } from './fileStore';
 import { landscape, pagePreview } from './images';
 import { newFile, newMessage, newStep, newTurn, shopLogin } from './makers';
+import { editedSource, firstDraft, type PageKind, PageSources } from './pageDocuments';
 import type {
   Conversation,
   Id,
@@ -24,9 +25,12 @@ import {
   fileReplyText,
   imageReplyText,
   notesFile,
+  pageEditText,
   pageReplyText,
   pageTitle,
   replyText,
+  slidesReplyText,
+  slidesTitle,
   triggerOf,
 } from './replies';
 import type { Change, ServiceState } from './state';
@@ -98,11 +102,24 @@ export function textOf(message: Message): string {
 /** What a reply carries besides its text, kept before the reply completes. */
 interface Attachments {
   files: StoredFile[];
+  /** A page made or changed. */
   page: Page | null;
   parts: MessagePart[];
+  /** Tool steps that end with the reply. */
+  steps?: Step[];
 }
 
 const noAttachments: Attachments = { files: [], page: null, parts: [] };
+
+/** The page a user's message carries, when it names one that exists. */
+function pageOf(state: ServiceState, message: Message): Page | undefined {
+  for (const part of message.parts) {
+    if (part.type !== 'page') continue;
+    const page = state.get('pages', String(part.pageId));
+    if (page !== undefined) return page;
+  }
+  return undefined;
+}
 
 const workingStatuses = new Set(['queued', 'running', 'waiting']);
 
@@ -121,6 +138,7 @@ const emptyModelStep: StepScript = {
 export class ScriptedBot {
   readonly #state: ServiceState;
   readonly #files: FileStore;
+  readonly #sources: PageSources;
   pace: BotPace;
   /** The desktop channel through which a reply can ask the user's computer ("computer list ~/docs"). */
   computer: DesktopChannelSide | null = null;
@@ -140,6 +158,7 @@ export class ScriptedBot {
   constructor(state: ServiceState, files: FileStore, pace: BotPace, failed: (error: unknown) => void) {
     this.#state = state;
     this.#files = files;
+    this.#sources = new PageSources(files);
     this.pace = pace;
     this.#failed = failed;
   }
@@ -322,12 +341,33 @@ export class ScriptedBot {
     started(turn.id);
     await pause(this.pace.thinkMs, signal);
     const userText = textOf(message);
-    const computer = this.computer === null ? null : computerRequestOf(userText);
+    // A message sent about a page asks for a change of that page, whatever its words.
+    const edited = pageOf(this.#state, message);
+    const computer = this.computer === null || edited !== undefined ? null : computerRequestOf(userText);
     // A request to this computer names paths such as "file.txt", which no other trigger may take.
-    const trigger = computer === null ? triggerOf(userText) : ({ kind: 'reply' } as const);
+    const trigger =
+      edited !== undefined
+        ? ({ kind: 'edit' } as const)
+        : computer === null
+          ? triggerOf(userText)
+          : ({ kind: 'reply' } as const);
     if (trigger.kind === 'card') {
       this.#openCard(turn, trigger.card);
       return;
+    }
+    const making: PageKind | null =
+      trigger.kind === 'page' ? 'page' : trigger.kind === 'slides' ? 'slides' : null;
+    // Building a page is a tool step of its own, which names the page once it exists.
+    let tool: Step | null = null;
+    if (making !== null) {
+      tool = this.#toolStep(turn, 'page_create', {
+        pageId: null,
+        title: making === 'page' ? pageTitle : slidesTitle,
+      });
+      await pause(this.pace.thinkMs, signal);
+    } else if (edited !== undefined) {
+      tool = this.#toolStep(turn, 'page_update', { pageId: edited.id, title: edited.title });
+      await pause(this.pace.thinkMs, signal);
     }
     let text: string;
     if (this.#nextReply !== null) {
@@ -338,14 +378,39 @@ export class ScriptedBot {
     else if (trigger.kind === 'file') text = fileReplyText();
     else if (trigger.kind === 'image') text = imageReplyText();
     else if (trigger.kind === 'page') text = pageReplyText(pageTitle);
+    else if (trigger.kind === 'slides') text = slidesReplyText(slidesTitle);
+    else if (edited !== undefined) text = pageEditText(edited.title);
     else text = replyText(this.#state.get('bots', botId)?.name ?? 'your bot', userText);
     await this.#streamReply(turn, text, signal, async (reply) => {
       if (trigger.kind === 'file') {
         return this.#botFile(reply, 'notes.md', 'text/markdown', Buffer.from(notesFile(userText), 'utf8'));
       }
       if (trigger.kind === 'image') return this.#botFile(reply, 'picture.png', 'image/png', landscape());
-      if (trigger.kind === 'page') return this.#botPage(reply, botId);
+      if (making !== null && tool !== null) return this.#botPage(reply, botId, making, tool);
+      if (edited !== undefined && tool !== null) return this.#editPage(edited.id, userText, tool);
       return noAttachments;
+    });
+  }
+
+  /** Starts a running tool step of a turn that works on a page. */
+  #toolStep(turn: Turn, toolName: string, page: { pageId: Id | null; title: string }): Step {
+    const state = this.#state;
+    return state.change((change) => {
+      const current = state.get('turns', turn.id)!;
+      const seq = this.#stepsOf(turn.id).length;
+      const made = this.#step(turn.id, seq, 'tool', toolName);
+      const step = change.put('steps', {
+        ...made,
+        label: toolName === 'page_create' ? 'Building a page' : 'Changing a page',
+        labels:
+          toolName === 'page_create'
+            ? { en: 'Building a page', tr: 'Sayfa hazırlıyor' }
+            : { en: 'Changing a page', tr: 'Sayfayı değiştiriyor' },
+        status: 'running',
+        page,
+      });
+      change.put('turns', { ...current, stepCount: current.stepCount + 1, activity: 'Working' });
+      return step;
     });
   }
 
@@ -388,6 +453,7 @@ export class ScriptedBot {
     state.change((change) => {
       for (const file of attachments.files) change.put('files', file);
       if (attachments.page !== null) change.put('pages', attachments.page);
+      for (const step of attachments.steps ?? []) change.put('steps', step);
       const finished = state.now();
       const message = change.put('messages', {
         ...state.get('messages', reply.id)!,
@@ -430,8 +496,8 @@ export class ScriptedBot {
     return { files: [file], page: null, parts: [{ type: 'file', fileId: file.id }] };
   }
 
-  /** A page with its light and dark preview pictures. */
-  async #botPage(reply: Message, botId: Id): Promise<Attachments> {
+  /** A page (or a deck of slides) with its light and dark preview pictures and its first draft. */
+  async #botPage(reply: Message, botId: Id, kind: PageKind, tool: Step): Promise<Attachments> {
     const state = this.#state;
     const files: StoredFile[] = [];
     for (const dark of [false, true]) {
@@ -454,7 +520,7 @@ export class ScriptedBot {
       id: state.newId(),
       botId,
       conversationId: reply.conversationId,
-      title: pageTitle,
+      title: kind === 'page' ? pageTitle : slidesTitle,
       currentVersion: 1,
       versionCount: 1,
       undoVersion: null,
@@ -467,7 +533,51 @@ export class ScriptedBot {
       createdAt: now,
       updatedAt: now,
     };
-    return { files, page, parts: [{ type: 'page', pageId: page.id, version: 1, title: page.title }] };
+    const draft = firstDraft(kind);
+    await this.#sources.put(page.id, 1, draft);
+    const part: MessagePart =
+      kind === 'slides'
+        ? { type: 'page', pageId: page.id, version: 1, title: page.title, slides: draft.items.length }
+        : { type: 'page', pageId: page.id, version: 1, title: page.title };
+    return {
+      files,
+      page,
+      parts: [part],
+      steps: [this.#finished(tool, { pageId: page.id, title: page.title })],
+    };
+  }
+
+  /** A new version of a page with the user's words in it, which the last change can undo. */
+  async #editPage(pageId: Id, words: string, tool: Step): Promise<Attachments> {
+    const page = this.#state.get('pages', pageId);
+    if (page === undefined) return { ...noAttachments, steps: [this.#finished(tool, null)] };
+    const version = page.versionCount + 1;
+    const before = await this.#sources.get(page.id, page.currentVersion);
+    await this.#sources.put(page.id, version, editedSource(before, words));
+    // The page may have changed while the version was being written.
+    const current = this.#state.get('pages', pageId);
+    if (current === undefined) return { ...noAttachments, steps: [this.#finished(tool, null)] };
+    const changed: Page = {
+      ...current,
+      currentVersion: version,
+      versionCount: version,
+      undoVersion: current.currentVersion,
+      updatedAt: this.#state.now(),
+    };
+    return {
+      files: [],
+      page: changed,
+      parts: [{ type: 'page', pageId: page.id, version, title: page.title }],
+      steps: [this.#finished(tool, { pageId: page.id, title: page.title })],
+    };
+  }
+
+  /** A tool step that ended well, naming the page it worked on. */
+  #finished(step: Step, page: { pageId: Id; title: string } | null): Step {
+    const current = this.#state.get('steps', step.id) ?? step;
+    const done: Step = { ...current, status: 'succeeded', finishedAt: this.#state.now() };
+    if (page !== null) done.page = page;
+    return done;
   }
 
   /** The bot a script names by id or name, else the conversation's first bot. */

@@ -94,3 +94,24 @@ export function pagePreview(dark: boolean, width = 480, height = 300): Buffer {
     return paper;
   });
 }
+
+/** The chart a page shows: four rising bars on a pale ground, drawn for either theme. */
+export function pageChart(width = 560, height = 200): Buffer {
+  const ground: Rgb = [244, 246, 252];
+  const bars: Rgb[] = [
+    [88, 120, 230],
+    [64, 170, 140],
+    [236, 160, 60],
+    [200, 90, 150],
+  ];
+  const heights = [0.4, 0.62, 0.5, 0.86];
+  const slot = width / bars.length;
+  return png(width, height, (x, y) => {
+    const index = Math.min(bars.length - 1, Math.floor(x / slot));
+    const inside = x - index * slot;
+    const top = height * (1 - heights[index]);
+    if (inside > slot * 0.22 && inside < slot * 0.78 && y > top && y < height - 12) return bars[index];
+    if (y === height - 12) return [200, 204, 214];
+    return ground;
+  });
+}

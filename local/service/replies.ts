@@ -7,7 +7,8 @@ export type Trigger =
   | { kind: 'card'; card: CardKind }
   | { kind: 'file' }
   | { kind: 'image' }
-  | { kind: 'page' };
+  | { kind: 'page' }
+  | { kind: 'slides' };
 
 /** The cards the bot can open. */
 export type CardKind = 'approval' | 'mail' | 'site' | 'question' | 'secret' | 'form';
@@ -21,6 +22,7 @@ const triggers: [RegExp, Trigger][] = [
   [/\bquestions?\b/i, { kind: 'card', card: 'question' }],
   [/\bsecret\b/i, { kind: 'card', card: 'secret' }],
   [/\bform\b/i, { kind: 'card', card: 'form' }],
+  [/\b(slides|deck)\b/i, { kind: 'slides' }],
   [/\bpage\b/i, { kind: 'page' }],
   [/\b(image|picture|photo)\b/i, { kind: 'image' }],
   [/\bfile\b/i, { kind: 'file' }],
@@ -73,21 +75,14 @@ export function notesFile(userText: string): string {
 
 export const pageTitle = 'Launch checklist';
 
-/** The document of a page version. */
-export function pageDocument(title: string, version: number): string {
-  const safe = title.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  return `<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><title>${safe}</title>
-<style>body{font:16px/1.6 system-ui,sans-serif;max-width:720px;margin:40px auto;padding:0 20px}</style>
-</head>
-<body>
-<h1>${safe}</h1>
-<p>Version ${version}, written by the stand-in bot.</p>
-<ul><li>Write the announcement</li><li>Check the sign-up page</li><li>Tell the team</li></ul>
-</body>
-</html>
-`;
+export const slidesTitle = 'Launch review';
+
+export function slidesReplyText(title: string): string {
+  return `Here are the slides: **${title}**. Open them to present.`;
+}
+
+export function pageEditText(title: string): string {
+  return `I've updated **${title}** with what you asked for.`;
 }
 
 /** The card a kind opens, with the wait it puts the turn in and the tool it stands for. */

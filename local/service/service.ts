@@ -20,6 +20,7 @@ import { cardRoutes } from './routes/cards';
 import { conversationRoutes } from './routes/conversations';
 import { dictationRoutes } from './routes/dictation';
 import { fileRoutes, linkLifeMs } from './routes/files';
+import { pageRoutes } from './routes/pages';
 import { routineRoutes } from './routes/routines';
 import { settingsRoutes } from './routes/settings';
 import { sidebarRoutes } from './routes/sidebar';
@@ -188,6 +189,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     templateRoutes,
     routineRoutes,
     settingsRoutes,
+    pageRoutes,
   ]) {
     routes(router, context);
   }

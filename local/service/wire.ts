@@ -32,6 +32,8 @@ const formats = {
   routinePatch: requests.RoutinePatch,
   memoryText: requests.MemoryTextBody,
   approvalRule: requests.ApprovalRuleBody,
+  undoPage: requests.UndoPageBody,
+  share: requests.ShareBody,
 } satisfies Record<string, TSchema>;
 
 export type RequestFormat = keyof typeof formats;
@@ -61,6 +63,7 @@ const answers = {
   Interaction: records.Interaction,
   Message: records.Message,
   MessagePage: records.MessagePage,
+  Page: records.Page,
   PublicTemplate: records.PublicTemplate,
   RedeemAnswer: requests.RedeemAnswer,
   Routine: records.Routine,

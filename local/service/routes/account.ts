@@ -1,11 +1,9 @@
-// The account's own routes: agreeing to the terms, the device's name and time zone, search, and
-// the documents of pages.
+// The account's own routes: agreeing to the terms, the device's name and time zone, and search.
 import type { DevicePatchBody, SearchQuery } from '../../../renderer/service/requests';
 import { textOf } from '../bot';
 import type { RouteRegistrar } from '../context';
 import { invalidRequest, notFound } from '../errors';
 import { json, nothing } from '../http';
-import { pageDocument } from '../replies';
 import { checkedAnswer, checkedQuery } from '../wire';
 
 /** The pieces of a text around each place where it holds the query, the matches marked. */
@@ -77,18 +75,5 @@ export const accountRoutes: RouteRegistrar = (router, { state }) => {
         routines: [],
       }),
     );
-  });
-
-  router.add('GET', '/v1/pages/:id/versions/:version/document', (call) => {
-    const page = state.get('pages', call.id('id', 'page'));
-    const version = Number(call.params.version);
-    if (page === undefined || !Number.isInteger(version) || version < 1 || version > page.currentVersion) {
-      throw notFound('There is no such page version.');
-    }
-    return {
-      status: 200,
-      bytes: Buffer.from(pageDocument(page.title, version), 'utf8'),
-      mediaType: 'text/html; charset=utf-8',
-    };
   });
 };
