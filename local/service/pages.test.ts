@@ -115,9 +115,7 @@ describe('changing a page', () => {
     expect(changed).toMatchObject({ currentVersion: 2, versionCount: 2, undoVersion: 1 });
     const updated = await stream.event('page.updated');
     expect(updated.payload).toMatchObject({ currentVersion: 2 });
-    const reply = started.service.control.state
-      .list('messages')
-      .findLast((m) => m.authorKind === 'bot')!;
+    const reply = started.service.control.state.list('messages').findLast((m) => m.authorKind === 'bot')!;
     expect(reply.parts.find((p) => p.type === 'page')).toMatchObject({ pageId: page.id, version: 2 });
     const step = started.service.control.state.list('steps').findLast((s) => s.turnId === reply.turnId)!;
     expect(step).toMatchObject({ toolName: 'page_update', status: 'succeeded', page: { pageId: page.id } });
@@ -161,7 +159,9 @@ describe('changing a page', () => {
   ])('refuses %s with 400', async (_, tail, method, body) => {
     started = await startedService();
     const page = await madePage();
-    const answer = await started.api(method, `/v1/pages/${page.id}${tail === '' ? '' : `/${tail}`}`, { body });
+    const answer = await started.api(method, `/v1/pages/${page.id}${tail === '' ? '' : `/${tail}`}`, {
+      body,
+    });
     expect(answer.status).toBe(400);
     expect(answer.body.error.code).toBe('invalid_request');
   });
@@ -232,7 +232,11 @@ describe('deleting a page', () => {
 
 describe('page documents', () => {
   it('escapes titles and items, and keys each version apart', () => {
-    const text = pageDocument('<Plan> & "more"', 4, editedSource(firstDraft('page'), '<img src=x onerror=alert(1)>'));
+    const text = pageDocument(
+      '<Plan> & "more"',
+      4,
+      editedSource(firstDraft('page'), '<img src=x onerror=alert(1)>'),
+    );
     expect(text).toContain('<title>&#60;Plan&#62; &#38; &#34;more&#34;</title>');
     expect(text).not.toContain('<img src=x');
     expect(sourceKey('a', 1)).not.toBe(sourceKey('a', 2));
