@@ -3,10 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../service/api';
 import { sample } from '../service/fixtures';
-import type { Conversation } from '../service/records';
+import type { Conversation, PagePart } from '../service/records';
 import type { ChatTarget, OutgoingMessage } from '../service/sendQueue';
 import type { LocalState } from '../service/state';
-import { outgoingMessage } from '../service/syncFixtures';
+import { file, outgoingMessage, step } from '../service/syncFixtures';
 import { pageTests } from '../workspace/testing/page.test-kit';
 import { headerActionsOf } from './ConversationHeader';
 import { ConversationView, type ConversationViewProps } from './ConversationView';
@@ -307,6 +307,132 @@ describe('ConversationView', () => {
       clipboardData: { items: [], files: [], types: ['text/plain'], getData: () => 'hello' },
     });
     expect(plain).toBe(true);
+  });
+});
+
+describe('pages and file previews', () => {
+  const checklist = sample.page({
+    id: idOf(1, 0x11),
+    botId: ada.id,
+    conversationId: direct.id,
+    title: 'Checklist',
+  });
+  const part: PagePart = { type: 'page', pageId: checklist.id, version: 1, title: 'Checklist', slides: 3 };
+  const withPage = (over: Partial<LocalState> = {}): LocalState => ({
+    ...chatState({ pages: [checklist], messages: [chatMessage(1, {}, [part])] }),
+    ...over,
+  });
+  const slowPages = () => fakeActions({ pageDocument: vi.fn(() => new Promise(() => {})) });
+  const viewerOf = () => document.querySelector<HTMLElement>('.page-viewer');
+  // Files come page by page, never in a snapshot.
+  const withFiles = (state: LocalState, files: LocalState['files']): LocalState => ({ ...state, files });
+
+  it('opens the page of a card in the viewer, whose composer sends about the page and follows the change', async () => {
+    const running = chatTurn(1, { status: 'succeeded' });
+    const state = withPage({ turns: [running] });
+    const given = props(state, { actions: slowPages() });
+    const view = page.render(<ConversationView {...given} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open page Checklist' }));
+    const viewer = viewerOf()!;
+    expect(viewer.getAttribute('aria-label')).toBe('Checklist');
+    // A slides hint of 3 offers presenting before the page has said anything.
+    expect(within(viewer).getByRole('button', { name: 'Present' })).toBeTruthy();
+    const field = within(viewer).getByRole('textbox');
+    expect(field.dataset.placeholder).toBe('Message about “Checklist”');
+    act(() => {
+      field.append('Add a line');
+      fireEvent.input(field);
+    });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(given.onSend).toHaveBeenCalledWith('Add a line', [], [], [], null, {
+      pageId: checklist.id,
+      version: 1,
+      slide: null,
+      slides: null,
+    });
+    // The capsule waits for a turn of the page's bot that is not one of those known at the send.
+    expect(viewer.querySelector('.page-capsule')?.getAttribute('data-state')).toBe('none');
+    const answer = chatTurn(2, { status: 'running', createdAt: '2026-01-05T11:00:00.000Z' });
+    view.rerender(
+      <ConversationView {...props({ ...state, turns: [running, answer] }, { actions: given.actions })} />,
+    );
+    expect(viewerOf()?.querySelector('.page-capsule')?.getAttribute('data-state')).toBe('active');
+    fireEvent.click(within(viewerOf()!).getByRole('button', { name: 'Close' }));
+    expect(viewerOf()).toBeNull();
+  });
+
+  it('closes the viewer when the page is deleted elsewhere', () => {
+    const state = withPage();
+    const given = props(state, { actions: slowPages() });
+    const view = page.render(<ConversationView {...given} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open page Checklist' }));
+    expect(viewerOf()).not.toBeNull();
+    view.rerender(<ConversationView {...props({ ...state, pages: [] }, { actions: given.actions })} />);
+    expect(viewerOf()).toBeNull();
+    expect(screen.getByText('Checklist · Deleted')).toBeTruthy();
+  });
+
+  it('shows the card of a page a reply is building until its message shows', () => {
+    const building = chatTurn(3, { status: 'running' });
+    const tool = step(2, {
+      turnId: building.id,
+      kind: 'tool',
+      toolName: 'page_create',
+      status: 'running',
+      page: { pageId: null, title: 'Launch plan' },
+    });
+    const state = chatState({ turns: [building], steps: [tool] });
+    const view = page.render(<ConversationView {...props(state)} />);
+    const card = view.container.querySelector('.page-placeholder');
+    expect(card?.textContent).toBe('Launch planBuilding…');
+    const made = {
+      ...tool,
+      status: 'succeeded' as const,
+      page: { pageId: checklist.id, title: 'Launch plan' },
+    };
+    view.rerender(
+      <ConversationView
+        {...props({ ...state, steps: [made], pages: [checklist], messages: [chatMessage(1, {}, [part])] })}
+      />,
+    );
+    expect(view.container.querySelector('.page-placeholder')).toBeNull();
+  });
+
+  it('opens a text file of a message in the preview, shows its text, refers to it when sending, and closes on Escape', async () => {
+    const notes = file(1, { name: 'notes.md', mediaType: 'text/markdown', conversationId: direct.id });
+    const pdf = file(2, { name: 'report.pdf', mediaType: 'application/pdf', conversationId: direct.id });
+    const state = withFiles(
+      chatState({
+        messages: [
+          chatMessage(1, {}, [
+            { type: 'file', fileId: notes.id },
+            { type: 'file', fileId: pdf.id },
+          ]),
+        ],
+      }),
+      [notes, pdf],
+    );
+    const actions = fakeActions({ download: vi.fn(async () => new Blob(['# Notes\n<b>kept as text</b>'])) });
+    const given = props(state, { actions });
+    page.render(<ConversationView {...given} />);
+    await act(async () => fireEvent.click(screen.getByText('notes.md').closest('button')!));
+    const preview = document.querySelector<HTMLElement>('.file-preview')!;
+    expect(preview.getAttribute('aria-label')).toBe('notes.md');
+    expect(preview.querySelector('.preview-text')?.textContent).toBe('# Notes\n<b>kept as text</b>');
+    // The PDF beside it has no preview, so the preview has no row to switch.
+    expect(preview.querySelector('.preview-row')).toBeNull();
+    const field = within(preview).getByRole('textbox');
+    expect(field.dataset.placeholder).toBe('Message about “notes.md”');
+    act(() => {
+      field.append('Shorter, please');
+      fireEvent.input(field);
+    });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(given.onSend).toHaveBeenCalledWith('Shorter, please', [], [], [notes], null, null);
+    expect(document.querySelector('.file-preview')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByText('notes.md').closest('button')!));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(document.querySelector('.file-preview')).toBeNull();
   });
 });
 

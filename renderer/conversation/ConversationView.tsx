@@ -22,7 +22,7 @@ import { BotAvatar } from '../avatar/BotAvatar';
 import { avatarSpec } from '../avatar/design';
 import type { ApiClient, PageRef } from '../service/api';
 import { DocumentIcon } from '../service/icons';
-import type { Bot, File, Message, ReplyReference, Turn } from '../service/records';
+import type { Bot, File, Message, PagePart, ReplyReference, Turn } from '../service/records';
 import type { ChatTarget, OutgoingMessage } from '../service/sendQueue';
 import { logFailure, logFailureName } from '../service/shared';
 import { findById, type LocalState } from '../service/state';
@@ -46,11 +46,16 @@ import { ConversationHeader } from './ConversationHeader';
 import { Composer } from './composer/Composer';
 import styles from './conversationView.module.css';
 import { FailedTurnRow } from './FailedTurnRow';
+import { FilePreview } from './FilePreview';
 import { MessageView, type RowActions } from './MessageView';
 import { mentionedBots } from './mentions';
 import { excerptOf } from './messageParts';
 import { OutgoingEntry, replyExcerptOf } from './OutgoingEntry';
 import { PendingRows } from './PendingRows';
+import { PageViewer, type SlideState } from './pages/PageViewer';
+import { buildingPageTitle, newestPageMessages, shownPageIds } from './pages/pageParts';
+import type { PageAsk } from './pages/pageViewerState';
+import { previewKind } from './previewKind';
 import { failedTurnRuns, failedTurnsOf, shownOutgoing, type TimelineRow, timelineRows } from './timeline';
 import { useArrivals } from './useArrivals';
 import { offerPlace, useQuoteSelection } from './useQuoteSelection';
@@ -135,7 +140,7 @@ interface RowsProps {
 
 interface RowHandlers {
   onPreview(fileId: string): void;
-  onOpenPage(pageId: string): void;
+  onOpenPage(pageId: string, part: PagePart): void;
   onChoose(text: string): void;
   onSomethingElse(): void;
   onReply(reference: ReplyReference): void;
@@ -248,15 +253,14 @@ function ChatScreen(props: ConversationViewProps) {
     () => (conversationId === null ? [] : topLevelTurns(state.turns, conversationId)),
     [state.turns, conversationId],
   );
+  const activeTopLevel = useMemo(
+    () => topLevel.filter((turn) => activeTurnStatuses.has(turn.status)),
+    [topLevel],
+  );
   const running = useMemo(
     () =>
-      conversationId === null
-        ? []
-        : [
-            ...topLevel.filter((turn) => activeTurnStatuses.has(turn.status)),
-            ...orphanSubTurns(state.turns, conversationId),
-          ],
-    [topLevel, state.turns, conversationId],
+      conversationId === null ? [] : [...activeTopLevel, ...orphanSubTurns(state.turns, conversationId)],
+    [activeTopLevel, state.turns, conversationId],
   );
   const pending = useMemo(
     () => (conversationId === null ? [] : pendingTurnsOf(state.turns, conversationId)),
@@ -280,7 +284,11 @@ function ChatScreen(props: ConversationViewProps) {
   const [detailsShown, setDetailsShown] = useState(props.details);
   if (props.details && !detailsShown) setDetailsShown(true);
   if (!props.details && detailsShown && prefersReducedMotion()) setDetailsShown(false);
-  const [previewFileId] = useState<string | null>(null);
+  const [preview, setPreview] = useState<{ fileId: string; row: readonly string[] } | null>(null);
+  const previewFileId = preview?.fileId ?? null;
+  const [openPage, setOpenPage] = useState<{ pageId: string; slides: number | null } | null>(null);
+  const [asked, setAsked] = useState<PageAsk | null>(null);
+  const [slide, setSlide] = useState<SlideState | null>(null);
   const [highlight, setHighlight] = useState<string | null>(null);
   const [reply, setReply] = useState<ReplyReference | null>(null);
   const [away, setAway] = useState(false);
@@ -527,20 +535,48 @@ function ChatScreen(props: ConversationViewProps) {
     [conversationId, sync, widenTo, heldOf],
   );
 
+  // The page open in the viewer, while it exists.
+  const shownPage = openPage === null ? undefined : findById(state.pages, openPage.pageId);
+  const closePage = useCallback(() => {
+    setOpenPage(null);
+    setAsked(null);
+    setSlide(null);
+  }, []);
+  useEffect(() => {
+    if (openPage !== null && shownPage === undefined) closePage();
+  }, [openPage, shownPage, closePage]);
+
   // Sending from the composer.
   const previewFile = previewFileId === null ? undefined : findById(state.files, previewFileId);
   const sendFromComposer = (text: string): boolean => {
+    const page =
+      shownPage === undefined
+        ? null
+        : {
+            pageId: shownPage.id,
+            version: shownPage.currentVersion,
+            slide: slide?.slide ?? null,
+            slides: slide?.count ?? null,
+          };
     onSend(
       text,
       attachments,
       group ? mentionedBots(text, members) : [],
       previewFile !== undefined ? [previewFile] : [],
       reply,
-      null,
+      page,
     );
+    if (shownPage !== undefined) {
+      const botId = shownPage.botId;
+      setAsked({
+        known: state.turns.filter((turn) => turn.botId === botId).map((turn) => turn.id),
+        version: shownPage.currentVersion,
+      });
+    }
     setReply(null);
     setAttachments([]);
     setAttachNotice(null);
+    setPreview(null);
     stick.current = true;
     pinnedHeight.current = null;
     awayShown.current = false;
@@ -581,10 +617,43 @@ function ChatScreen(props: ConversationViewProps) {
     }),
     [props.onPermissions],
   );
+  // The files of the message a file belongs to, that open in the preview.
+  const allFiles = state.files;
+  const rowOf = useCallback(
+    (fileId: string): string[] => {
+      const holder = messages.find((message) =>
+        message.parts.some((part) => part.type === 'file' && part.fileId === fileId),
+      );
+      const known = new Map(allFiles.map((file) => [file.id, file]));
+      const row = (holder?.parts ?? [])
+        .map((part) => (part.type === 'file' ? known.get(part.fileId) : undefined))
+        .filter((file): file is File => file !== undefined && previewKind(file) !== null)
+        .map((file) => file.id);
+      return row.includes(fileId) ? row : [fileId];
+    },
+    [messages, allFiles],
+  );
+  const pages = state.pages;
+  /** Opens a known page in the viewer, with the count of slides its part gave, if any. */
+  const openPageWith = useCallback(
+    (pageId: string, slides: number | null) => {
+      if (!pages.some((page) => page.id === pageId)) return;
+      setPreview(null);
+      setAsked(null);
+      setSlide(null);
+      setOpenPage({ pageId, slides });
+    },
+    [pages],
+  );
   const handlers = useMemo<RowHandlers>(
     () => ({
-      onPreview: () => {},
-      onOpenPage: () => {},
+      onPreview: (fileId) => {
+        setOpenPage(null);
+        setAsked(null);
+        setSlide(null);
+        setPreview({ fileId, row: rowOf(fileId) });
+      },
+      onOpenPage: (pageId, part) => openPageWith(pageId, part.slides ?? null),
       onChoose: (text) => {
         onSend(text, [], [], [], null, null);
         stick.current = true;
@@ -593,9 +662,18 @@ function ChatScreen(props: ConversationViewProps) {
       onReply: setReply,
       onJump: jumpToMessage,
     }),
-    [onSend, jumpToMessage],
+    [onSend, jumpToMessage, rowOf, openPageWith],
   );
-  const newestCards = useMemo(() => new Map<string, string>(), []);
+  const newestCards = useMemo(() => newestPageMessages(messages), [messages]);
+  const shownPages = useMemo(() => shownPageIds(messages), [messages]);
+  const steps = state.steps;
+  const buildingTitles = useCallback(
+    (turns: readonly Turn[]) =>
+      turns
+        .map((turn) => buildingPageTitle(turn.id, steps, shownPages))
+        .filter((title): title is string => title !== null),
+    [steps, shownPages],
+  );
 
   const excerptOfMessage = (messageId: string) => {
     const replied = conversationId === null ? undefined : findById(state.messages, messageId);
@@ -615,6 +693,30 @@ function ChatScreen(props: ConversationViewProps) {
       : chatBot !== null
         ? { kind: 'bot', bot: chatBot, conversationId }
         : null;
+
+  /** A composer of this chat; the page viewer and the file preview have their own. */
+  const composerWith = (placeholder: string) => (
+    <Composer
+      placeholder={placeholder}
+      onSend={sendFromComposer}
+      attachments={attachments}
+      attachNotice={attachNotice}
+      onAttach={(files) => take({ files, folders: [] })}
+      onRemove={(index) => {
+        setAttachments((current) => current.filter((_, at) => at !== index));
+        setAttachNotice(null);
+      }}
+      onTranscribe={actions.dictate}
+      running={running.length > 0}
+      onStop={stop}
+      prefill={prefill}
+      quote={selection.quote}
+      reply={reply}
+      onCancelReply={() => setReply(null)}
+      call={null}
+      bots={mentionable}
+    />
+  );
 
   const empty = messages.length === 0 && entries.length === 0;
   const firstLoadDone = conversationId === null || loadedFor === conversationId;
@@ -696,6 +798,8 @@ function ChatScreen(props: ConversationViewProps) {
                 pending={pending}
                 bots={bots}
                 together={together}
+                active={activeTopLevel}
+                buildingTitles={buildingTitles}
               />
             </div>
           </div>
@@ -710,27 +814,36 @@ function ChatScreen(props: ConversationViewProps) {
               </button>
             )}
             <OfflineStrip connection={connection} />
-            <Composer
-              placeholder={copy.messageTo(title)}
-              onSend={sendFromComposer}
-              attachments={attachments}
-              attachNotice={attachNotice}
-              onAttach={(files) => take({ files, folders: [] })}
-              onRemove={(index) => {
-                setAttachments((current) => current.filter((_, at) => at !== index));
-                setAttachNotice(null);
-              }}
-              onTranscribe={actions.dictate}
-              running={running.length > 0}
-              onStop={stop}
-              prefill={prefill}
-              quote={selection.quote}
-              reply={reply}
-              onCancelReply={() => setReply(null)}
-              call={null}
-              bots={mentionable}
-            />
+            {composerWith(copy.messageTo(title))}
           </div>
+          {shownPage !== undefined && (
+            <PageViewer
+              key={shownPage.id}
+              page={shownPage}
+              bot={bots.get(shownPage.botId)}
+              user={state.user}
+              slidesHint={openPage?.slides ?? null}
+              turns={state.turns}
+              asked={asked}
+              actions={actions}
+              composer={composerWith(copy.messageAbout(shownPage.title))}
+              onAskedDone={() => setAsked(null)}
+              onSlide={setSlide}
+              onClose={closePage}
+            />
+          )}
+          {previewFile !== undefined && shownPage === undefined && (
+            <FilePreview
+              file={previewFile}
+              files={(preview?.row ?? [])
+                .map((id) => findById(state.files, id))
+                .filter((file): file is File => file !== undefined)}
+              actions={actions}
+              composer={composerWith(copy.messageAbout(previewFile.name))}
+              onShow={(fileId) => setPreview((current) => (current === null ? null : { ...current, fileId }))}
+              onClose={() => setPreview(null)}
+            />
+          )}
         </BotChipContext.Provider>
         {selection.offer !== null && (
           <button
@@ -769,7 +882,7 @@ function ChatScreen(props: ConversationViewProps) {
           onWatch={setWatchedBotId}
           onCompose={compose}
           onOpenRoutine={setRoutineId}
-          onOpenPage={handlers.onOpenPage}
+          onOpenPage={(pageId) => openPageWith(pageId, null)}
         />
       )}
       {routineId !== null && (

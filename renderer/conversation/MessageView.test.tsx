@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../service/api';
-import { sampleParts } from '../service/fixtures';
+import { sample, sampleParts } from '../service/fixtures';
 import type { Message, MessagePart } from '../service/records';
 import { bot, file, idOf, interaction, message, user } from '../service/syncFixtures';
 import { pageTests } from '../workspace/testing/page.test-kit';
@@ -142,7 +142,7 @@ describe('MessageView', () => {
       'a card, a choices question, a voice note and a page',
       [sampleParts.card, sampleParts.choices, sampleParts.voice_note, sampleParts.page],
       {},
-      ['Voice note', 'Plan', 'Approve sending?Waiting for your approval', 'Which?'],
+      ['Voice note', 'Plan · Deleted', 'Approve sending?Waiting for your approval', 'Which?'],
     ],
   ])('%s', (_name, parts, overrides, texts) => {
     const card = interaction(70, {
@@ -152,7 +152,7 @@ describe('MessageView', () => {
     const view = draw(props(fromBot(4, parts, overrides), { interactions: [card] }));
     const shown = [
       ...view.container.querySelectorAll(
-        '.bubble, .reply-note, .voice-note, .page-part, .interaction-card, .choices',
+        '.bubble, .reply-note, .voice-note, .page-link, .interaction-card, .choices',
       ),
     ].map((element) => element.textContent?.trim());
     expect(shown).toEqual(texts);
@@ -243,6 +243,32 @@ describe('MessageView', () => {
     const view = draw(props(fromUser(10, [{ type: 'text', text: '<img src=x onerror=alert(1)>' }])));
     expect(view.container.querySelector('img')).toBeNull();
     expect(view.container.querySelector('.bubble')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('pages in messages', () => {
+  const known = sample.page({ id: sampleParts.page.pageId, title: 'Launch checklist' });
+
+  it('shows the card under the message that is the page’s newest, a link under any other, a pill in the user’s', () => {
+    const newer = fromBot(11, [sampleParts.page]);
+    const older = fromBot(12, [sampleParts.page]);
+    const mine = fromUser(13, [sampleParts.page]);
+    const newestCards = new Map([[known.id, newer.id]]);
+    const onOpenPage = vi.fn();
+    for (const shown of [newer, older, mine]) {
+      const view = draw(props(shown, { pages: [known], newestCards, onOpenPage }));
+      const opener = screen.getByRole('button', { name: 'Open page Launch checklist' });
+      expect(opener.className.split(' ')[0], shown.id).toBe(
+        shown === newer ? 'page-card' : shown === older ? 'page-link' : 'page-pill',
+      );
+      fireEvent.click(opener);
+      view.unmount();
+    }
+    expect(onOpenPage.mock.calls).toEqual([
+      [known.id, sampleParts.page],
+      [known.id, sampleParts.page],
+      [known.id, sampleParts.page],
+    ]);
   });
 });
 

@@ -49,11 +49,12 @@ import {
   ChoicesBlock,
   FallbackEventRow,
   InteractionCardView,
-  PageLine,
   PickMark,
   VoiceNoteLine,
 } from './messagePartViews';
 import { PlainText } from './PlainText';
+import { PageCard, PageLink, PagePill } from './pages/PageCards';
+import { pagePartsOf } from './pages/pageParts';
 import { ReplyPill } from './ReplyPill';
 import { useTextReveal } from './useTextReveal';
 import { isWebLink } from './webLinks';
@@ -363,7 +364,8 @@ export const MessageView = memo(function MessageView(props: MessageViewProps) {
     );
   }
 
-  const pageParts = parts.filter((part): part is PagePart => part.type === 'page');
+  const pageParts = pagePartsOf(message);
+  const pageOf = (part: PagePart) => props.pages.find((page) => page.id === part.pageId);
   const extra = classes(runStart && 'run-start', arriving && 'arriving', highlighted && 'highlighted');
 
   // 3. The user's message.
@@ -383,8 +385,13 @@ export const MessageView = memo(function MessageView(props: MessageViewProps) {
       >
         {message.replyTo !== undefined && <ReplyPill reply={message.replyTo} onJump={props.onJump} />}
         {pageParts.map((part, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a message's parts keep their order
-          <PageLine key={index} part={part} />
+          <PagePill
+            // biome-ignore lint/suspicious/noArrayIndexKey: a message's parts keep their order
+            key={index}
+            page={pageOf(part)}
+            part={part}
+            onOpen={() => props.onOpenPage(part.pageId, part)}
+          />
         ))}
         <MediaAndFiles
           media={media}
@@ -482,10 +489,17 @@ export const MessageView = memo(function MessageView(props: MessageViewProps) {
           onFailed={onFailed}
           onPreview={props.onPreview}
         />
-        {pageParts.map((part, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a message's parts keep their order
-          <PageLine key={index} part={part} />
-        ))}
+        {pageParts.map((part, index) => {
+          const page = pageOf(part);
+          const open = () => props.onOpenPage(part.pageId, part);
+          return page !== undefined && props.newestCards.get(page.id) === message.id ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a message's parts keep their order
+            <PageCard key={index} part={part} page={page} actions={actions} onOpen={open} />
+          ) : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a message's parts keep their order
+            <PageLink key={index} page={page} part={part} onOpen={open} />
+          );
+        })}
         {cards.map((interaction) => (
           <InteractionCardView key={interaction.id} interaction={interaction} />
         ))}

@@ -14,6 +14,7 @@ import messageStyles from './message.module.css';
 import { unpickedUploads } from './messageParts';
 import { PickMark } from './messagePartViews';
 import { PlainText } from './PlainText';
+import { SentPageCard } from './pages/PageCards';
 import { ReplyPill } from './ReplyPill';
 
 /** How long a waiting message shows before it says it goes once the connection is back. */
@@ -84,7 +85,7 @@ export function OutgoingEntry({
           onJump={onJump}
         />
       )}
-      {page !== undefined && <p className={classes('sent-page', messageStyles.pageLine)}>{page.title}</p>}
+      {page !== undefined && <SentPageCard page={page} />}
       {previews.length > 0 && (
         <div className={classes('media-pending', messageStyles.mediaRow)}>
           {previews.map((upload, index) => (

@@ -1,9 +1,9 @@
 // The parts of a message that have no view of their own yet, each shown by the least that tells
 // what it is: a card by its title and status, a choices part by its question, a voice note by its
-// name, a page by its title, the picks by what was pointed at, and event rows by their fallback
-// text (or nothing). All of it is text, never markup.
+// name, the picks by what was pointed at, and event rows by their fallback text (or nothing). All
+// of it is text, never markup.
 
-import type { ChoicesPart, Interaction, PagePart } from '../service/records';
+import type { ChoicesPart, Interaction } from '../service/records';
 import type { MessageCatalog } from '../text/catalogTypes';
 import { useCopy } from '../text/useCopy';
 import { classes } from '../workspace/kit/classes';
@@ -51,10 +51,6 @@ export function ChoicesBlock({ part }: { readonly part: ChoicesPart }) {
 export function VoiceNoteLine() {
   const copy = useCopy();
   return <p className={classes('voice-note', styles.note)}>{copy.voiceNote}</p>;
-}
-
-export function PageLine({ part }: { readonly part: PagePart }) {
-  return <p className={classes('page-part', styles.pageLine)}>{part.title}</p>;
 }
 
 /** What the user pointed at, named when the message has no text. */

@@ -179,6 +179,17 @@ export function PagePill({ page, part, onOpen }: PageMentionProps) {
   );
 }
 
+/** The page a message still being sent is about. */
+export function SentPageCard({ page }: { readonly page: Page }) {
+  const copy = useCopy();
+  return (
+    <span className={classes('sent-page', styles.pill)} data-page={page.id} title={copy.sentPage}>
+      <PageGlyph size={14} />
+      <span className={styles.linkTitle}>{page.title}</span>
+    </span>
+  );
+}
+
 /** A page's row in the library: its glyph, title, and how long ago it was made. */
 export function PageLibraryRow({ page, onOpen }: { readonly page: Page; onOpen(): void }) {
   const copy = useCopy();
