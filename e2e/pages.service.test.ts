@@ -152,6 +152,7 @@ describe('pages in the app', () => {
   });
 
   it('starts a group chat from the new group screen', async () => {
+    await expect.poll(current, { timeout: 10_000 }).not.toBe('');
     await page.keyboard.press('Meta+k');
     const palette = page.getByRole('dialog', { name: 'Search' });
     await palette.getByRole('combobox', { name: 'Search' }).fill('new group');
@@ -180,6 +181,8 @@ describe('pages in the app', () => {
     await expect
       .poll(() => pane().locator('.timeline .bubble').allTextContents(), { timeout: 10_000 })
       .toContain('Hello team, plan the launch');
+    await pane().locator('.message.bot[data-status="complete"]').first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => pane().locator('.pending-row').count(), { timeout: 10_000 }).toBe(0);
     await shoot(page, 'new-group-started');
   });
 });
