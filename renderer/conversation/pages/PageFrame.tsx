@@ -7,7 +7,7 @@ import { type RefObject, useEffect, useRef } from 'react';
 import type { ApiClient } from '../../service/api';
 import type { Page } from '../../service/records';
 import { classes } from '../../workspace/kit/classes';
-import { type FrameMessage, type LoadedAsset, openPageFrame, type PageChannel } from './pageFrame';
+import { type FrameMessage, type LoadedAsset, openPageFrame, type PageChannel } from './pageFrameChannel';
 import styles from './pageViewer.module.css';
 import type { ShownFrame } from './pageViewerState';
 

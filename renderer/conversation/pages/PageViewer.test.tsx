@@ -8,7 +8,7 @@ import { fixtureId, sample } from '../../service/fixtures';
 import type { Page } from '../../service/records';
 import { pageTests } from '../../workspace/testing/page.test-kit';
 import { frameSwapMs, PageViewer, type PageViewerProps, pageSpinnerDelayMs, undoNoteMs } from './PageViewer';
-import type { ViewerMessage } from './pageFrame';
+import type { ViewerMessage } from './pageFrameChannel';
 import type { PageAsk } from './pageViewerState';
 
 const view = pageTests();

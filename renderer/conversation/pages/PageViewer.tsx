@@ -22,7 +22,7 @@ import { PageFrame } from './PageFrame';
 import { PageGlyph } from './PageGlyph';
 import { PageShareDialog } from './PageShareDialog';
 import { PresentLayer } from './PresentLayer';
-import type { FrameMessage, PageChannel } from './pageFrame';
+import type { FrameMessage, PageChannel } from './pageFrameChannel';
 import { isSharedPage } from './pageParts';
 import styles from './pageViewer.module.css';
 import { type PageAsk, type ShownFrame, withNewFrame, withReady, withTopAlone } from './pageViewerState';

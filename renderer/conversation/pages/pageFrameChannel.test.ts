@@ -9,7 +9,7 @@ import {
   type PageChannel,
   toBase64,
   type ViewerMessage,
-} from './pageFrame';
+} from './pageFrameChannel';
 
 let frame: HTMLIFrameElement;
 let other: HTMLIFrameElement;
