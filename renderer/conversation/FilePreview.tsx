@@ -14,6 +14,7 @@ import styles from './FilePreview.module.css';
 import { useVideoLink } from './fileLinks';
 import { formatBytes, formatPercent } from './fileSizes';
 import { isAbort, useImageUrl } from './mediaCache';
+import overlay from './paneOverlay.module.css';
 import { previewKind } from './previewKind';
 import { saveFile } from './saves';
 
@@ -170,21 +171,21 @@ export function FilePreview({ file, files, actions, composer, onShow, onClose }:
 
   return (
     <section
-      className={classes('file-preview', styles.preview)}
+      className={classes('file-preview', overlay.overlay)}
       aria-label={file.name}
       data-kind={kind ?? 'none'}
     >
-      <header className={styles.bar}>
+      <header className={overlay.bar}>
         <button
           type="button"
-          className={classes('preview-close', styles.barIcon)}
+          className={classes('preview-close', overlay.barIcon)}
           aria-label={copy.close}
           title={copy.close}
           onClick={onClose}
         >
           <ChevronLeftIcon size={16} />
         </button>
-        <span className={styles.tile}>
+        <span className={overlay.barTile}>
           <DocumentIcon size={16} />
         </span>
         <span className={styles.heading}>
@@ -196,7 +197,7 @@ export function FilePreview({ file, files, actions, composer, onShow, onClose }:
           <div className={styles.zoom} role="group" aria-label={copy.zoom}>
             <button
               type="button"
-              className={styles.barIcon}
+              className={overlay.barIcon}
               aria-label={copy.zoomOut}
               title={copy.zoomOut}
               disabled={zoom <= zoomSteps[0]}
@@ -209,7 +210,7 @@ export function FilePreview({ file, files, actions, composer, onShow, onClose }:
             </span>
             <button
               type="button"
-              className={styles.barIcon}
+              className={overlay.barIcon}
               aria-label={copy.zoomIn}
               title={copy.zoomIn}
               disabled={zoom >= zoomSteps[zoomSteps.length - 1]}

@@ -16,6 +16,7 @@ import { ConfirmDialog } from '../../workspace/kit/ConfirmDialog';
 import { classes } from '../../workspace/kit/classes';
 import { MenuButton } from '../../workspace/kit/MenuButton';
 import { useDarkMode } from '../../workspace/mediaQueries';
+import overlay from '../paneOverlay.module.css';
 import { LinkConfirmDialog } from './LinkConfirmDialog';
 import { PageCapsule } from './PageCapsule';
 import { PageFrame } from './PageFrame';
@@ -294,21 +295,21 @@ export function PageViewer(props: PageViewerProps) {
 
   return (
     <section
-      className={classes('page-viewer', styles.viewer)}
+      className={classes('page-viewer', overlay.overlay, styles.viewer)}
       aria-label={page.title}
       data-presenting={presenting || undefined}
     >
-      <header className={classes('page-viewer-bar', styles.bar)}>
+      <header className={classes('page-viewer-bar', overlay.bar, styles.bar)}>
         <button
           type="button"
-          className={classes('page-close', styles.barIcon)}
+          className={classes('page-close', overlay.barIcon)}
           aria-label={copy.close}
           title={copy.close}
           onClick={() => props.onClose()}
         >
           <ChevronLeftIcon size={16} />
         </button>
-        <span className={styles.barGlyph}>
+        <span className={overlay.barTile}>
           <PageGlyph size={18} />
         </span>
         <h2 className={styles.barTitle}>{page.title}</h2>
@@ -342,7 +343,7 @@ export function PageViewer(props: PageViewerProps) {
           <MenuButton
             label={copy.more}
             trigger={<MoreIcon size={16} />}
-            triggerClass={classes('page-more', styles.barIcon)}
+            triggerClass={classes('page-more', overlay.barIcon)}
             items={[
               {
                 kind: 'action',
