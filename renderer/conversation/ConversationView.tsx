@@ -43,7 +43,9 @@ import { useAppearance } from '../workspace/WindowContexts';
 import { pastedOf, type Transferred, takeAttachments, useDropZone } from './attachmentIntake';
 import { BotChipContext } from './BotChipContext';
 import { ConversationHeader } from './ConversationHeader';
-import { Composer } from './composer/Composer';
+import { composerCall } from './call/composerCall';
+import { useCall } from './call/useCall';
+import { Composer, type ComposerProps } from './composer/Composer';
 import styles from './conversationView.module.css';
 import { FailedTurnRow } from './FailedTurnRow';
 import { FilePreview } from './FilePreview';
@@ -684,6 +686,8 @@ function ChatScreen(props: ConversationViewProps) {
     const ordered = orderedBots(state);
     return chatBot === null ? ordered : ordered.filter((bot) => bot.id !== chatBot.id);
   }, [state, chatBot]);
+  const calls = useCall();
+  const callControl = composerCall(calls, chatBot, connection.down, copy);
   const chips = useMemo(() => ({ bots: state.bots, open: onOpenBot }), [state.bots, onOpenBot]);
 
   const compose = useCallback((text: string) => setPrefill({ text, serial: Date.now() }), []);
@@ -695,7 +699,7 @@ function ChatScreen(props: ConversationViewProps) {
         : null;
 
   /** A composer of this chat; the page viewer and the file preview have their own. */
-  const composerWith = (placeholder: string) => (
+  const composerWith = (placeholder: string, call: ComposerProps['call'] = null) => (
     <Composer
       placeholder={placeholder}
       onSend={sendFromComposer}
@@ -713,7 +717,7 @@ function ChatScreen(props: ConversationViewProps) {
       quote={selection.quote}
       reply={reply}
       onCancelReply={() => setReply(null)}
-      call={null}
+      call={call}
       bots={mentionable}
     />
   );
@@ -814,7 +818,7 @@ function ChatScreen(props: ConversationViewProps) {
               </button>
             )}
             <OfflineStrip connection={connection} />
-            {composerWith(copy.messageTo(title))}
+            {composerWith(copy.messageTo(title), callControl)}
           </div>
           {shownPage !== undefined && (
             <PageViewer

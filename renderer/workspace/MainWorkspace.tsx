@@ -5,6 +5,7 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AppInfo, MainTarget, Session } from '../../common/records';
+import { CallProvider } from '../conversation/call/CallProvider';
 import { createApiClient } from '../service/api';
 import type { AppliedEvent } from '../service/events';
 import type { Bot, Conversation } from '../service/records';
@@ -21,6 +22,7 @@ import { pageBridge } from '../text/useWindowAppearance';
 import { BotActivityProvider } from './BotActivityProvider';
 import { activeTurnsOf } from './botActivity';
 import { useConnectionNotice } from './connection/useConnectionNotice';
+import { chatFor } from './mainWorkspace/chatFor';
 import { showNotices } from './mainWorkspace/notices';
 import {
   afterMenuCommand,
@@ -155,6 +157,12 @@ export function MainWorkspace({ info, session, workspace, onLeave }: MainWorkspa
     [addMade, leaveDraft],
   );
   const queue = useSendQueue(state, actions, synced.status === 'live', onStarted);
+  const latestState = useRef(state);
+  latestState.current = state;
+  const callChat = useCallback(
+    (botId: string) => chatFor(latestState.current, botId, actions, onStarted),
+    [actions, onStarted],
+  );
 
   // The awaited bot's chat has come: open it.
   const awaited = overlays.awaitedBot;
@@ -283,40 +291,43 @@ export function MainWorkspace({ info, session, workspace, onLeave }: MainWorkspa
   return (
     <BotActivityProvider state={state} deltas={synced.deltas} sent={queue.outgoing}>
       <TrayFeed state={state} platform={info.platform} />
-      <div className={styles.workspace}>
-        <Sidebar
-          state={state}
-          actions={actions}
-          waiting={sidebarWaiting(connection.notice !== null, synced.status)}
-          selected={sidebarSelection(shown, target)}
-          onOpenBot={openBotRoute}
-          onSignOut={signOut}
-          {...sidebarHandlers}
-        />
-        <WorkspacePane
-          info={info}
-          state={state}
-          synced={synced}
-          sync={sync}
-          actions={actions}
-          connection={connection}
-          route={shown}
-          target={target}
-          queue={queue}
-          details={details}
-          onDetails={setDetails}
-          onRoute={setRoute}
-          onOpenBot={openBotRoute}
-          onNewBot={sidebarHandlers.onNewBot}
-          onPermissions={() => setOverlays((open) => withSettings(open, 'permissions'))}
-          onGroupStarted={(conversation, text, files, mentions) => {
-            addMade(conversation);
-            setRoute(conversationRoute(conversation.id));
-            queue.send({ kind: 'conversation', conversation }, text, files, mentions, [], null, null, []);
-          }}
-          onSignOut={signOut}
-        />
-      </div>
+      <CallProvider state={state} deviceId={session.deviceId} actions={actions} chatFor={callChat}>
+        <div className={styles.workspace}>
+          <Sidebar
+            state={state}
+            actions={actions}
+            waiting={sidebarWaiting(connection.notice !== null, synced.status)}
+            selected={sidebarSelection(shown, target)}
+            onOpenBot={openBotRoute}
+            onSignOut={signOut}
+            {...sidebarHandlers}
+          />
+          <WorkspacePane
+            info={info}
+            state={state}
+            synced={synced}
+            sync={sync}
+            actions={actions}
+            connection={connection}
+            route={shown}
+            target={target}
+            queue={queue}
+            details={details}
+            onDetails={setDetails}
+            onRoute={setRoute}
+            onOpenBot={openBotRoute}
+            onNewBot={sidebarHandlers.onNewBot}
+            onPermissions={() => setOverlays((open) => withSettings(open, 'permissions'))}
+            onGroupStarted={(conversation, text, files, mentions) => {
+              addMade(conversation);
+              setRoute(conversationRoute(conversation.id));
+              queue.send({ kind: 'conversation', conversation }, text, files, mentions, [], null, null, []);
+            }}
+            onSignOut={signOut}
+            onVoiceSettings={(botId) => setOverlays((open) => ({ ...open, voiceBot: botId }))}
+          />
+        </div>
+      </CallProvider>
       <WorkspaceOverlays
         info={info}
         deviceId={session.deviceId}

@@ -119,7 +119,11 @@ describe('starting a call', () => {
 
   it.each([
     ['a refused microphone', Object.assign(new Error('no'), { name: 'NotAllowedError' }), copy.microphoneOff],
-    ['a missing microphone', Object.assign(new Error('none'), { name: 'NotFoundError' }), copy.callNoMicrophone],
+    [
+      'a missing microphone',
+      Object.assign(new Error('none'), { name: 'NotFoundError' }),
+      copy.callNoMicrophone,
+    ],
   ])('fails on %s with its notice and gives the slot back', async (_name, failure, text) => {
     const t = setUp();
     t.platform.capture = failure;

@@ -309,7 +309,8 @@ export class CallSession {
   observe(state: LocalState | null): void {
     this.#state = state;
     const elsewhere =
-      state?.conversations.some((one) => one.call != null && one.call.deviceId !== this.#needs.deviceId) ?? false;
+      state?.conversations.some((one) => one.call != null && one.call.deviceId !== this.#needs.deviceId) ??
+      false;
     if (elsewhere !== this.#elsewhere) {
       this.#elsewhere = elsewhere;
       this.#changed();
@@ -383,7 +384,8 @@ export class CallSession {
     if (stale()) return;
     this.#connectTimer = setTimeout(() => {
       this.#connectTimer = null;
-      if (!stale() && this.#call?.phase === 'connecting') this.#fail(generation, botId, copy().callNotConnected);
+      if (!stale() && this.#call?.phase === 'connecting')
+        this.#fail(generation, botId, copy().callNotConnected);
     }, connectMs);
   }
 

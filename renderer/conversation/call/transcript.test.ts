@@ -33,7 +33,9 @@ describe('mergePiece', () => {
   });
 
   it('keeps the last 200 lines and counts ids on', () => {
-    const pieces = Array.from({ length: 201 }, (_, at) => piece(at % 2 === 0 ? 'user' : 'bot', `${at}`, at * 10_000));
+    const pieces = Array.from({ length: 201 }, (_, at) =>
+      piece(at % 2 === 0 ? 'user' : 'bot', `${at}`, at * 10_000),
+    );
     const lines = merged(pieces);
     expect(lines).toHaveLength(200);
     expect(lines[0]).toMatchObject({ id: 2, text: '1' });

@@ -26,11 +26,18 @@ const resumeWithinMs = 600;
 export const noLines: readonly TranscriptLine[] = [];
 
 /** The lines with the piece merged in. */
-export function mergePiece(lines: readonly TranscriptLine[], piece: TranscriptPiece): readonly TranscriptLine[] {
+export function mergePiece(
+  lines: readonly TranscriptLine[],
+  piece: TranscriptPiece,
+): readonly TranscriptLine[] {
   const last = lines.length - 1;
   let target = -1;
   if (last >= 0 && lines[last].by === piece.by) target = last;
-  else if (last >= 1 && lines[last - 1].by === piece.by && piece.startMs - lines[last - 1].endMs <= resumeWithinMs) {
+  else if (
+    last >= 1 &&
+    lines[last - 1].by === piece.by &&
+    piece.startMs - lines[last - 1].endMs <= resumeWithinMs
+  ) {
     target = last - 1;
   }
   if (target >= 0) {
@@ -70,7 +77,8 @@ export function channelMessage(text: string): ChannelMessage {
   if (type === 'session.closed') return { kind: 'closed' };
   const by = typeof type === 'string' && Object.hasOwn(kinds, type) ? kinds[type] : undefined;
   if (by === undefined || typeof fields.delta !== 'string') return null;
-  const startMs = typeof fields.start_ms === 'number' && Number.isFinite(fields.start_ms) ? fields.start_ms : 0;
+  const startMs =
+    typeof fields.start_ms === 'number' && Number.isFinite(fields.start_ms) ? fields.start_ms : 0;
   const endMs = typeof fields.end_ms === 'number' && Number.isFinite(fields.end_ms) ? fields.end_ms : startMs;
   return { kind: 'piece', piece: { by, text: fields.delta, startMs, endMs } };
 }

@@ -4,10 +4,11 @@
 
 import type { AppInfo } from '../../../common/records';
 import { ConversationView } from '../../conversation/ConversationView';
+import { CallPill } from '../../conversation/call/CallPill';
 import { LibraryScreen } from '../../conversation/LibraryScreen';
 import { NewGroupScreen } from '../../conversation/NewGroupScreen';
 import type { ApiClient } from '../../service/api';
-import type { Conversation } from '../../service/records';
+import type { Bot, Conversation } from '../../service/records';
 import type { ChatTarget } from '../../service/sendQueue';
 import type { LocalState } from '../../service/state';
 import type { SyncEngine, SyncView } from '../../service/sync';
@@ -47,7 +48,11 @@ export interface WorkspacePaneProps {
     mentions: readonly string[],
   ): void;
   onSignOut(): void;
+  /** Opens the bot's voice settings. */
+  onVoiceSettings(botId: string): void;
 }
+
+const noBots: readonly Bot[] = [];
 
 function chatKey(target: ChatTarget): string {
   return target.kind === 'draft' ? `draft:${target.bot.id}` : target.conversation.id;
@@ -119,6 +124,7 @@ export function WorkspacePane(props: WorkspacePaneProps) {
 
   return (
     <main className={styles.pane}>
+      <CallPill bots={state?.bots ?? noBots} onOpen={props.onOpenBot} onSettings={props.onVoiceSettings} />
       {target === null && <OfflineStrip connection={connection} top />}
       {content}
     </main>

@@ -16,6 +16,9 @@ import {
 import type { PointingAllowed } from '../../../common/records';
 import type { AvatarHandle } from '../../avatar/AvatarCanvas';
 import { BotAvatar } from '../../avatar/BotAvatar';
+import { CallControls } from '../../conversation/call/CallControls';
+import { CallMeter } from '../../conversation/call/CallMeter';
+import { CallTranscript } from '../../conversation/call/CallTranscript';
 import { type CallState, callBlockReason } from '../../conversation/call/useCall';
 import { composerKeyAction, composerKeyEvent } from '../../conversation/composer/composerKeys';
 import { DictationPill } from '../../conversation/dictation/DictationPill';
@@ -92,6 +95,10 @@ export function PointBar(props: PointBarProps) {
   const missed = useMissedDictation(dictation.missed);
   const call = calls?.call ?? null;
   const inCall = call !== null;
+  const [reading, setReading] = useState(false);
+  useEffect(() => {
+    if (!inCall) setReading(false);
+  }, [inCall]);
   const recording = dictation.phase.kind === 'recording';
 
   const [text, setText] = useState('');
@@ -428,6 +435,10 @@ export function PointBar(props: PointBarProps) {
             {call.phase === 'ending' ? copy.callEnding : copy.callConnecting}
           </span>
         )}
+        {inCall && call.phase === 'live' && calls !== null && <CallMeter level={calls.level} count={14} />}
+        {inCall && calls !== null && (
+          <CallControls calls={calls} call={call} reading={reading} onReading={setReading} />
+        )}
         {inCall && free && (
           <button
             type="button"
@@ -488,6 +499,7 @@ export function PointBar(props: PointBarProps) {
           </button>
         ) : null}
       </form>
+      {inCall && reading && <CallTranscript className={styles.transcript} />}
       {listOpen && bots.length > 1 && (
         <MenuPanel
           label={copy.pointBots}

@@ -8,6 +8,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PointingState } from '../../../common/records';
 import { BotAvatar } from '../../avatar/BotAvatar';
 import { ConversationView, chatAccent, type SendMessage } from '../../conversation/ConversationView';
+import { CallPill } from '../../conversation/call/CallPill';
 import { useCall } from '../../conversation/call/useCall';
 import type { ApiClient } from '../../service/api';
 import { CloseIcon, MoreIcon } from '../../service/icons';
@@ -268,8 +269,20 @@ function PointChat({ state, synced, sync, actions, queue, target, bot }: PointCh
     </header>
   );
 
+  const openFromPill = (botId: string) => {
+    const direct = botConversation(state, botId);
+    elsewhere(() =>
+      showInMainWindow(
+        direct !== null ? { kind: 'conversation', conversationId: direct.id } : { kind: 'bot', botId },
+      ),
+    );
+  };
+
   return (
     <div className={classes('point-chat', styles.chat)}>
+      <div className={styles.pillSlot}>
+        <CallPill bots={state.bots} onOpen={openFromPill} onSettings={null} />
+      </div>
       <ConversationView
         state={state}
         deltas={synced.deltas}

@@ -1,14 +1,16 @@
 // The point window's own sync and API client, live while Point and Ask is open and for a minute
-// after it closes, its send queue and bot activity, and the bar or conversation it shows; a gate of
-// the sync (terms, an update) takes the bar's place.
+// after it closes, its send queue, bot activity and voice call, and the bar or conversation it
+// shows; a gate of the sync (terms, an update) takes the bar's place.
 
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { AppInfo, PointingState, Session } from '../../../common/records';
+import { CallProvider } from '../../conversation/call/CallProvider';
 import { createApiClient } from '../../service/api';
 import type { OpenedStore } from '../../service/store';
 import { useSendQueue } from '../../service/useSendQueue';
 import { BotActivityProvider } from '../BotActivityProvider';
 import { gateScreenFor } from '../gates/gateScreen';
+import { chatFor } from '../mainWorkspace/chatFor';
 import { useWindowSync } from '../windowStore';
 import { PointSizing } from './PointSizing';
 import { PointView } from './PointView';
@@ -28,6 +30,12 @@ export function PointWorkspace({ info, session, workspace, pointing }: PointWork
   const { client, sync, synced } = useWindowSync(info, session, workspace, active);
   const actions = useMemo(() => createApiClient(client), [client]);
   const queue = useSendQueue(synced.state, actions, synced.status === 'live', noStart);
+  const latestState = useRef(synced.state);
+  latestState.current = synced.state;
+  const callChat = useCallback(
+    (botId: string) => chatFor(latestState.current, botId, actions, noStart),
+    [actions],
+  );
   const phase = pointing.phase;
   const shown = phase === 'asking' || phase === 'chatting' || phase === 'calling';
 
@@ -39,11 +47,16 @@ export function PointWorkspace({ info, session, workspace, pointing }: PointWork
     updatesSupported: info.updatesSupported,
     retry: () => sync?.retryNow(),
   });
-  if (gate !== null && shown) return <PointSizing name="gate">{gate}</PointSizing>;
-
+  // The call outlives a gate that comes up meanwhile: the provider stays mounted around both.
   return (
-    <BotActivityProvider state={synced.state} deltas={synced.deltas} sent={queue.outgoing}>
-      <PointView pointing={pointing} synced={synced} sync={sync} actions={actions} queue={queue} />
-    </BotActivityProvider>
+    <CallProvider state={synced.state} deviceId={session.deviceId} actions={actions} chatFor={callChat}>
+      {gate !== null && shown ? (
+        <PointSizing name="gate">{gate}</PointSizing>
+      ) : (
+        <BotActivityProvider state={synced.state} deltas={synced.deltas} sent={queue.outgoing}>
+          <PointView pointing={pointing} synced={synced} sync={sync} actions={actions} queue={queue} />
+        </BotActivityProvider>
+      )}
+    </CallProvider>
   );
 }
