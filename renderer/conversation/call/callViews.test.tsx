@@ -223,21 +223,21 @@ describe('composerCall', () => {
   });
 });
 
-describe('CallProvider', () => {
-  function Starter() {
-    const calls = useContext(CallContext);
-    return (
-      <>
-        <button type="button" onClick={() => calls?.start(ada.id)}>
-          start
-        </button>
-        <span data-testid="phase">{calls?.call?.phase ?? 'none'}</span>
-        <span data-testid="held">{String(calls?.held)}</span>
-        <CallTranscript />
-      </>
-    );
-  }
+function Starter() {
+  const calls = useContext(CallContext);
+  return (
+    <>
+      <button type="button" onClick={() => calls?.start(ada.id)}>
+        start
+      </button>
+      <span data-testid="phase">{calls?.call?.phase ?? 'none'}</span>
+      <span data-testid="held">{String(calls?.held)}</span>
+      <CallTranscript />
+    </>
+  );
+}
 
+describe('CallProvider', () => {
   function mount() {
     const platform = new FakeCallPlatform();
     const actions = {
