@@ -2,6 +2,7 @@
 import type { ScriptedBot } from './bot';
 import type { FileStore } from './fileStore';
 import type { Router } from './http';
+import type { CallDesk } from './routes/calls';
 import type { SignIn } from './signIn';
 import type { ServiceState } from './state';
 import type { EventStreams } from './stream';
@@ -27,6 +28,8 @@ export interface Context {
   links: Map<string, { fileId: string; expiresAtMs: number }>;
   /** How long a new file link works. */
   linkLifeMs: number;
+  /** The test's side of voice calls. */
+  calls: CallDesk;
 }
 
 export type RouteRegistrar = (router: Router, context: Context) => void;

@@ -23,6 +23,7 @@ import type {
   UsageDay,
 } from './records';
 import { type CardKind, cardKinds } from './replies';
+import type { CallOffer } from './routes/calls';
 import { linkLifeMs } from './routes/files';
 import type { ServiceState } from './state';
 import { type DropMode, deltaBlock } from './stream';
@@ -519,6 +520,27 @@ export class Control {
    * attempt, no switch, gate, chosen reply or recorded request, the starting pace, no event stream,
    * no desktop channel and no served or refused file, and the seeded template catalogue. Replies at work are stopped first, so none writes into the new data.
    */
+  /** Plays the audio peer of the calls that start from now on (or stops). */
+  callPeer(on: boolean): { peer: boolean } {
+    this.#context.calls.setPeer(on);
+    return { peer: on };
+  }
+
+  /** The oldest start waiting for the peer's answer: its call id, conversation and offer. */
+  async callOffer(waitMs = 10_000): Promise<CallOffer> {
+    const offer = await this.#context.calls.offer(waitMs);
+    if (offer === null || offer.callId === '')
+      throw new ServiceError(409, 'conflict', 'No call is waiting for an answer.');
+    return offer;
+  }
+
+  /** Gives the oldest waiting start the peer's answer. */
+  callAnswer(sdp: string): { answered: boolean } {
+    const answered = this.#context.calls.answer(sdp);
+    if (!answered) throw new ServiceError(409, 'conflict', 'No call is waiting for an answer.');
+    return { answered };
+  }
+
   async reset(): Promise<void> {
     const context = this.#context;
     await context.bot.reset({ ...this.#start.pace });
@@ -531,6 +553,7 @@ export class Control {
     context.linkLifeMs = linkLifeMs;
     context.templates.reset();
     context.gates.upgrade = false;
+    context.calls.reset();
     this.#switches.clear();
     this.#requests.clear();
   }
@@ -744,6 +767,9 @@ export const controlCommands: Record<string, Command> = {
   'withdraw-template': (c, b) => ({ withdrawn: c.withdrawTemplate(String(b.id ?? '')) }),
   usage: (c, b) => c.setUsage(usageDaysOf(c, b.days)),
   box: (c, b) => c.setBox(boxPatchOf(b)),
+  'call-peer': (c, b) => c.callPeer(b.on !== false),
+  'call-offer': (c, b) => c.callOffer(wholeIn(b.waitMs ?? 10_000, 'waitMs', 0, 60_000)),
+  'call-answer': (c, b) => c.callAnswer(textIn(b.sdp, 'The answer', 100_000)),
   reset: (c) => c.reset(),
 };
 

@@ -16,6 +16,7 @@ import { FileStore } from './fileStore';
 import { type Answer, Call, hasDotSegment, Router } from './http';
 import { accountRoutes } from './routes/account';
 import { botRoutes } from './routes/bots';
+import { CallDesk, callRoutes } from './routes/calls';
 import { cardRoutes } from './routes/cards';
 import { conversationRoutes } from './routes/conversations';
 import { dictationRoutes } from './routes/dictation';
@@ -174,6 +175,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     pageSize: options.pageSize ?? 500,
     links: new Map(),
     linkLifeMs,
+    calls: new CallDesk(),
   };
   const router = new Router();
   for (const routes of [
@@ -190,6 +192,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     routineRoutes,
     settingsRoutes,
     pageRoutes,
+    callRoutes,
   ]) {
     routes(router, context);
   }

@@ -34,6 +34,7 @@ const formats = {
   approvalRule: requests.ApprovalRuleBody,
   undoPage: requests.UndoPageBody,
   share: requests.ShareBody,
+  callStart: requests.CallStartBody,
 } satisfies Record<string, TSchema>;
 
 export type RequestFormat = keyof typeof formats;
@@ -54,6 +55,7 @@ const answers = {
   ApprovalRule: records.ApprovalRule,
   Bot: records.Bot,
   BoxAnswer: records.BoxAnswer,
+  CallAnswer: records.CallAnswer,
   Conversation: records.Conversation,
   Device: records.Device,
   DictationAnswer: records.DictationAnswer,
