@@ -82,6 +82,8 @@ export interface ChromiumPlatformOptions {
   bridgeScript?: string;
   /** Serves the test control on a Unix socket in the user-data folder. */
   testControl?: boolean;
+  /** Gives the pages Chromium's fake microphone in place of the machine's devices (tests only). */
+  fakeMedia?: boolean;
   /** The OS flavour the app behaves as; "macos" unless a test asks for "windows". */
   os?: Os;
   argv?: readonly string[];
@@ -221,6 +223,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const exitOnQuit = options.exitOnQuit ?? true;
   const returnScheme = options.returnScheme ?? 'nuvelbot';
   const switches = new Switches();
+  if (options.fakeMedia) switches.append('use-fake-device-for-media-stream');
   const privileged: SchemePrivileges[] = [];
   const crashSends = new CrashSends(crashReportDomain, options.crashReceiver ?? null, (url, init) =>
     fetch(url, init as RequestInit),

@@ -21,6 +21,7 @@ describe('the host command line', () => {
       resources: undefined,
       crashReceiver: null,
       kernelRelease: undefined,
+      fakeMedia: false,
     });
   });
 
@@ -98,17 +99,29 @@ describe('the host command line', () => {
   );
 
   it.each([
-    ['with the test control', { NUVELBOT_TEST_CONTROL: '1' }, { version: '2.0.0', quietEveryMs: 50 }],
-    ['without it', {}, { version: undefined, quietEveryMs: undefined }],
-  ])('takes the version and a shorter quiet-time interval only %s', (_name, control, expected) => {
-    const options = hostOptionsFromArgv(['node', 'main.js'], {
-      ...env,
-      ...control,
-      NUVELBOT_HOST_VERSION: '2.0.0',
-      NUVELBOT_HOST_QUIET_MS: '50',
-    });
-    expect({ version: options.version, quietEveryMs: options.quietEveryMs }).toEqual(expected);
-  });
+    [
+      'with the test control',
+      { NUVELBOT_TEST_CONTROL: '1' },
+      { version: '2.0.0', quietEveryMs: 50, fakeMedia: true },
+    ],
+    ['without it', {}, { version: undefined, quietEveryMs: undefined, fakeMedia: false }],
+  ])(
+    'takes the version, a shorter quiet-time interval and fake media only %s',
+    (_name, control, expected) => {
+      const options = hostOptionsFromArgv(['node', 'main.js'], {
+        ...env,
+        ...control,
+        NUVELBOT_HOST_VERSION: '2.0.0',
+        NUVELBOT_HOST_QUIET_MS: '50',
+        NUVELBOT_HOST_FAKE_MEDIA: '1',
+      });
+      expect({
+        version: options.version,
+        quietEveryMs: options.quietEveryMs,
+        fakeMedia: options.fakeMedia,
+      }).toEqual(expected);
+    },
+  );
 
   it.each(['0', '-5', '1.5', 'soon'])('refuses a quiet-time interval of %s', (ms) => {
     expect(() =>

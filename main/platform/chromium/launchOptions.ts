@@ -14,6 +14,7 @@
 //   NUVELBOT_HOST_KERNEL=<release>  the OS kernel release the app sees, e.g. "24.0.0"
 //   NUVELBOT_HOST_VERSION=<version> the app's version, as an installed update would change it
 //   NUVELBOT_HOST_QUIET_MS=<ms>     the quiet-time test's interval in place of 60 s
+//   NUVELBOT_HOST_FAKE_MEDIA=1      Chromium's fake microphone (a beeping tone) in place of devices
 
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,6 +37,8 @@ export interface HostCommandLine {
   version: string | undefined;
   /** The quiet-time test's interval; undefined: the app's own 60 s. */
   quietEveryMs: number | undefined;
+  /** Chromium's fake capture devices in place of the machine's. */
+  fakeMedia: boolean;
 }
 
 /** The user-data folder of an installed app: under XDG_CONFIG_HOME, or ~/.config. */
@@ -99,5 +102,6 @@ export function hostOptionsFromArgv(
     kernelRelease: testing.NUVELBOT_HOST_KERNEL || undefined,
     version: testing.NUVELBOT_HOST_VERSION || undefined,
     quietEveryMs: quietInterval(testing.NUVELBOT_HOST_QUIET_MS),
+    fakeMedia: testing.NUVELBOT_HOST_FAKE_MEDIA === '1',
   };
 }
