@@ -287,3 +287,42 @@ describe('dictation in the bar', () => {
     expect(hintText()).toBe('Point and Ask');
   });
 });
+
+describe('a call in the bar', () => {
+  const inCall = (phase: 'connecting' | 'live' | 'ending'): CallState => ({
+    call: { id: 'c1', conversationId: null, botId: ada.id, phase, muted: false, liveAt: 0 },
+    held: true,
+    elsewhere: false,
+    notice: null,
+    start: vi.fn(),
+    end: vi.fn(),
+    mute: vi.fn(),
+    level: () => ({ loud: 0.5, by: 'user' }),
+  });
+
+  it.each([
+    ['connecting', 'Connecting…', 0],
+    ['live', null, 14],
+    ['ending', 'Ending…', 0],
+  ] as const)(
+    'while %s shows its progress or a meter of 14 bars, and the controls',
+    (phase, progress, bars) => {
+      const view = draw(props({ calls: inCall(phase) }));
+      expect(screen.queryByRole('status')?.textContent ?? null).toBe(progress);
+      expect(view.container.querySelectorAll('[aria-hidden="true"] > span[style]')).toHaveLength(bars);
+      expect(screen.getByRole('button', { name: 'End call' })).toHaveProperty('disabled', phase === 'ending');
+      expect(screen.queryByRole('button', { name: 'Start a voice call' })).toBeNull();
+    },
+  );
+
+  it('shows the transcript while its button is on, and ends the call', () => {
+    const calls = inCall('live');
+    draw(props({ calls }));
+    fireEvent.click(screen.getByRole('button', { name: 'Show transcript' }));
+    expect(screen.getByRole('log', { name: 'Call transcript' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Hide transcript' }));
+    expect(screen.queryByRole('log')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'End call' }));
+    expect(calls.end).toHaveBeenCalled();
+  });
+});
