@@ -28,6 +28,7 @@ import { sidebarRoutes } from './routes/sidebar';
 import { signInRoutes } from './routes/signIn';
 import { syncRoutes } from './routes/sync';
 import { templateRoutes } from './routes/templates';
+import { vaultRoutes } from './routes/vault';
 import { type SeedOptions, seededState } from './seed';
 import { SignIn } from './signIn';
 import { ServiceState } from './state';
@@ -193,6 +194,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     settingsRoutes,
     pageRoutes,
     callRoutes,
+    vaultRoutes,
   ]) {
     routes(router, context);
   }

@@ -20,6 +20,8 @@ const formats = {
   answer: requests.CardAnswerBody,
   secureForm: requests.SecureFormBody,
   vaultEntry: requests.VaultEntryInput,
+  vaultEntryPatch: requests.VaultEntryPatch,
+  vaultImport: requests.VaultImportBody,
   botCreate: requests.BotCreateBody,
   botPatch: requests.BotPatch,
   templateBot: requests.TemplateBotBody,
@@ -79,6 +81,7 @@ const answers = {
   UsageDay: records.UsageDay,
   UsageWeek: records.UsageWeek,
   VaultEntry: records.VaultEntry,
+  VaultImportResult: records.VaultImportResult,
   VoiceList: records.VoiceList,
   WebhookAddress: records.WebhookAddress,
 } satisfies Record<string, TSchema>;

@@ -9,6 +9,7 @@ import { json } from '../http';
 import { newVaultEntry } from '../makers';
 import type { Id, Interaction, VaultEntry } from '../records';
 import { checkedAnswer } from '../wire';
+import { checkedNewEntry, secretNameFor } from './vault';
 
 type VaultBody = VaultEntryInput;
 
@@ -107,7 +108,7 @@ export const cardRoutes: RouteRegistrar = (router, context) => {
   });
 
   router.add('POST', '/v1/vault', async (call) => {
-    const body = await call.json<VaultBody>('vaultEntry');
+    const body = checkedNewEntry(context.state, await call.json<VaultBody>('vaultEntry'));
     if (body.interactionId === undefined) {
       return json(checkedAnswer('VaultEntry', savedEntry(context, body, null)));
     }
@@ -138,7 +139,7 @@ function savedEntry(
         label: body.label,
         origin: body.origin ?? (host === null ? null : `https://${host}`),
         username: body.username ?? null,
-        name: body.name ?? null,
+        name: body.name ?? (body.kind === 'secret' ? secretNameFor(state, body.label) : null),
         allowedHosts: body.allowedHosts ?? (host === null ? [] : [host]),
         usedDirectly: body.usedDirectly ?? false,
         contact: body.contact ?? null,
