@@ -10,7 +10,7 @@ import type { DesktopFiles, SentOnRequest, ServeOptions } from './desktopChannel
 import { ServiceError } from './errors';
 import { jsonDepthLimit, nestedDeeperThan } from './http';
 import { isEntityId } from './ids';
-import { newFile, newMessage, newTurn } from './makers';
+import { newFile, newMessage, newTurn, newVaultEntry } from './makers';
 import type {
   Allowance,
   Box,
@@ -21,6 +21,7 @@ import type {
   PublicTemplate,
   TextDelta,
   UsageDay,
+  VaultEntry,
 } from './records';
 import { type CardKind, cardKinds } from './replies';
 import type { CallOffer } from './routes/calls';
@@ -468,6 +469,44 @@ export class Control {
     return state.allowance;
   }
 
+  /**
+   * Adds an SSH connection to the vault as a bot makes one: its server, user and public key, and
+   * the server's host key once a bot connected ("vaultEntry.created"); answers the entry.
+   */
+  addSshConnection(fields: {
+    label: string;
+    host: string;
+    username: string;
+    publicKey: string;
+    hostKey: string | null;
+  }): VaultEntry {
+    const { state } = this.#context;
+    const entry = {
+      ...newVaultEntry({
+        id: state.newId(),
+        kind: 'ssh',
+        label: fields.label,
+        origin: `ssh://${fields.host}`,
+        username: fields.username,
+        name: null,
+        allowedHosts: [fields.host],
+        usedDirectly: false,
+        contact: null,
+        at: state.now(),
+      }),
+      publicKey: fields.publicKey,
+      hostKey: fields.hostKey,
+    };
+    try {
+      checkedAnswer('VaultEntry', entry);
+    } catch (error) {
+      if (error instanceof WireFault)
+        throw new ServiceError(400, 'invalid_request', 'The connection is not valid.');
+      throw error;
+    }
+    return state.change((change) => change.put('vaultEntries', entry));
+  }
+
   /** Changes the cloud computer ("box.updated"); answers it. */
   setBox(patch: Partial<Box>): Box {
     const { state } = this.#context;
@@ -770,6 +809,18 @@ export const controlCommands: Record<string, Command> = {
   'call-peer': (c, b) => c.callPeer(b.on !== false),
   'call-offer': (c, b) => c.callOffer(wholeIn(b.waitMs ?? 10_000, 'waitMs', 0, 60_000)),
   'call-answer': (c, b) => c.callAnswer(textIn(b.sdp, 'The answer', 100_000)),
+  'ssh-connection': (c, b) => {
+    const text = (value: unknown, fallback: string) =>
+      typeof value === 'string' && value !== '' ? value : fallback;
+    const host = text(b.host, 'build.example.com');
+    return c.addSshConnection({
+      label: text(b.label, host),
+      host,
+      username: text(b.username, 'deploy'),
+      publicKey: text(b.publicKey, 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIExampleKeyForTheStandIn nuvel'),
+      hostKey: typeof b.hostKey === 'string' ? b.hostKey : null,
+    });
+  },
   reset: (c) => c.reset(),
 };
 

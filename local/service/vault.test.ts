@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { csvRows, exportedLogins, isAuthenticatorKey } from './routes/vault';
 import { startService } from './service';
-import { type Started, startedService, stopClean } from './testing.test-kit';
+import { postControl, type Started, startedService, stopClean } from './testing.test-kit';
 
 let started: Started;
 
@@ -76,6 +76,24 @@ describe('vault entries', () => {
     expect((await newLogin('https://shop.example.com/path', 'x')).body.error.code).toBe('invalid_request');
     expect((await newLogin('ftp://shop.example.com', 'x')).body.error.code).toBe('invalid_request');
     expect((await newLogin('https://shop.example.com', 'other')).status).toBe(200);
+  });
+});
+
+describe('ssh connections', () => {
+  it('adds one as a bot makes it, renames it, and refuses a value for it', async () => {
+    started = await startedService({ controlPort: 0 });
+    const stream = await started.stream();
+    const made = await postControl<{ id: string; publicKey: string; origin: string }>(
+      started.service.controlOrigin!,
+      'ssh-connection',
+      { host: 'build.example.com', hostKey: 'SHA256:abc' },
+    );
+    expect(made).toMatchObject({ kind: 'ssh', origin: 'ssh://build.example.com', hostKey: 'SHA256:abc' });
+    await stream.event('vaultEntry.created', (e) => e.entityId === made.id);
+    const renamed = await started.api('PATCH', `/v1/vault/${made.id}`, { body: { label: 'Builds' } });
+    expect(renamed.body).toMatchObject({ label: 'Builds', publicKey: made.publicKey });
+    const refused = await started.api('PATCH', `/v1/vault/${made.id}`, { body: { value: 'x' } });
+    expect(refused.status).toBe(400);
   });
 });
 

@@ -31,7 +31,12 @@ export function VaultField({ label, value, onChange, hint, type = 'text', rows, 
   const hintId = `${id}-hint`;
   const shared = {
     id,
-    className: classes('vault-input', styles.input, rows !== undefined && styles.area),
+    className: classes(
+      'vault-input',
+      styles.input,
+      rows !== undefined && styles.area,
+      rest.readOnly && styles.code,
+    ),
     value,
     maxLength: rest.maxLength,
     required: rest.required,

@@ -81,49 +81,51 @@ export function VaultSection({ state, actions }: VaultSectionProps) {
           ]}
           onChange={setFilter}
         />
-        <label className={classes('vault-search', styles.search)}>
-          <SearchIcon size={14} />
-          <input
-            type="search"
-            className={styles.searchInput}
-            aria-label={copy.vaultSearch}
-            placeholder={copy.vaultSearch}
-            value={query}
-            spellCheck={false}
-            onChange={(event) => setQuery(event.target.value)}
+        <div className={styles.toolEnd}>
+          <label className={classes('vault-search', styles.search)}>
+            <SearchIcon size={14} />
+            <input
+              type="search"
+              className={styles.searchInput}
+              aria-label={copy.vaultSearch}
+              placeholder={copy.vaultSearch}
+              value={query}
+              spellCheck={false}
+              onChange={(event) => setQuery(event.target.value)}
+            />
+          </label>
+          <MenuButton
+            label={copy.newItem}
+            trigger={
+              <>
+                <PlusIcon size={14} />
+                <span>{copy.newItem}</span>
+              </>
+            }
+            triggerClass={classes('pill new-item', buttons.pill, styles.newItem)}
+            align="end"
+            placement="below"
+            items={[
+              {
+                kind: 'action',
+                label: copy.newLogin,
+                onSelect: () => setOpen({ sheet: 'item', editing: { kind: 'login', entry: null } }),
+              },
+              {
+                kind: 'action',
+                label: copy.newContact,
+                onSelect: () => setOpen({ sheet: 'contact', entry: null }),
+              },
+              {
+                kind: 'action',
+                label: copy.newSecret,
+                onSelect: () => setOpen({ sheet: 'item', editing: { kind: 'secret', entry: null } }),
+              },
+              { kind: 'separator', key: 'import' },
+              { kind: 'action', label: copy.importLogins, onSelect: () => setOpen({ sheet: 'import' }) },
+            ]}
           />
-        </label>
-        <MenuButton
-          label={copy.newItem}
-          trigger={
-            <>
-              <PlusIcon size={14} />
-              <span>{copy.newItem}</span>
-            </>
-          }
-          triggerClass={classes('pill new-item', buttons.pill, styles.newItem)}
-          align="end"
-          placement="below"
-          items={[
-            {
-              kind: 'action',
-              label: copy.newLogin,
-              onSelect: () => setOpen({ sheet: 'item', editing: { kind: 'login', entry: null } }),
-            },
-            {
-              kind: 'action',
-              label: copy.newContact,
-              onSelect: () => setOpen({ sheet: 'contact', entry: null }),
-            },
-            {
-              kind: 'action',
-              label: copy.newSecret,
-              onSelect: () => setOpen({ sheet: 'item', editing: { kind: 'secret', entry: null } }),
-            },
-            { kind: 'separator', key: 'import' },
-            { kind: 'action', label: copy.importLogins, onSelect: () => setOpen({ sheet: 'import' }) },
-          ]}
-        />
+        </div>
       </div>
       <GroupedRows>
         {entries.length === 0 ? (
