@@ -1,7 +1,7 @@
 // The pieces the vault's sheets are made of: a labelled text field with its hint, the error line,
 // the confirmation of a removal, and the row of buttons at the bottom of a sheet.
 
-import { type ReactNode, useId } from 'react';
+import { useId } from 'react';
 import { useCopy } from '../../text/useCopy';
 import buttons from '../../workspace/kit/buttons.module.css';
 import { ConfirmDialog } from '../../workspace/kit/ConfirmDialog';
@@ -88,7 +88,6 @@ export interface SheetButtonsProps {
   onRemove?: (() => void) | null;
   readonly removeDisabled?: boolean;
   onCancel(): void;
-  readonly extra?: ReactNode;
 }
 
 /** Remove at the start; Cancel and the form's submit button at the end. */
