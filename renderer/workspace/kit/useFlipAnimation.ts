@@ -11,7 +11,7 @@
 // list costs little more than its visible part. A long one is even measured only in and near its
 // view, and again in the frame after a scroll.
 
-import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
 import { type FlipReading, flipPlan, type Offset, translationOf } from './flipPlan';
 
 /** The id of every animation the hook starts: it cancels these and leaves all others alone. */
@@ -227,11 +227,31 @@ export function rememberView(container: HTMLElement, memory: FlipMemory): FlipMe
 }
 
 /**
+ * The memory with the elements drawn since its pass known, where they are now: those of a short
+ * list, or those in and near the view of a long one. Reads only. For a list that draws only its
+ * rows near the view, after rows came or went without a layout change: they then are no new rows
+ * that fade in, and the next change slides them.
+ */
+export function rememberDrawn(container: HTMLElement, memory: FlipMemory): FlipMemory {
+  const all = [...container.querySelectorAll<HTMLElement>('[data-flip]')];
+  const keys = all.map((element) => element.dataset.flip ?? '');
+  const position = offsetsOf(all, container);
+  const positions = new Map(memory.positions);
+  const indexes =
+    all.length <= flipMeasureAll
+      ? all.map((_, index) => index)
+      : measuredIndexes(all, keys, container, null, (index) => position(index).y);
+  for (const index of indexes) positions.set(keys[index], position(index));
+  return { ...memory, positions, keys: new Set([...memory.keys, ...keys]) };
+}
+
+/**
  * Runs a pass after every render of the owner, before the browser paints. `layoutKey` names the
  * layout's form: when it changes (or the container's inner width does) every element just takes
- * its new place.
+ * its new place. Answers a function for children that drew elements in a render of their own
+ * (see `rememberDrawn`), to call in their layout effects.
  */
-export function useFlipAnimation(container: RefObject<HTMLElement | null>, layoutKey: unknown): void {
+export function useFlipAnimation(container: RefObject<HTMLElement | null>, layoutKey: unknown): () => void {
   const memory = useRef<FlipMemory | null>(null);
   useLayoutEffect(() => {
     const element = container.current;
@@ -256,5 +276,9 @@ export function useFlipAnimation(container: RefObject<HTMLElement | null>, layou
       element.removeEventListener('scroll', scrolled);
       if (frame !== null) cancelAnimationFrame(frame);
     };
+  }, [container]);
+  return useCallback(() => {
+    const element = container.current;
+    if (element !== null && memory.current !== null) memory.current = rememberDrawn(element, memory.current);
   }, [container]);
 }

@@ -41,7 +41,7 @@ import {
 import { type RowInfo, rowInfos } from './rowInfo';
 import { rowMenuItems, sectionMenuItems } from './rowMenu';
 import styles from './Sidebar.module.css';
-import { type ListHandlers, type Renaming, SidebarLists, SidebarRail } from './SidebarLists';
+import { type ListHandlers, type Renaming, SidebarLists, SidebarRail, useRowWindows } from './SidebarLists';
 import type { MenuPoint } from './SidebarRow';
 import { isSelectedEntry, type SidebarSelection, type SidebarWaiting } from './selection';
 import {
@@ -249,7 +249,8 @@ export function Sidebar(props: SidebarProps) {
     }
   }, [state, drag, menu, renaming, deleting, pendingRename]);
 
-  useFlipAnimation(list, rail ? 'rail' : 'full');
+  const drawnElsewhere = useFlipAnimation(list, rail ? 'rail' : 'full');
+  const windows = useRowWindows(list, drawnElsewhere);
 
   const closeMenu = (returnFocus: boolean) => {
     const opener = menu?.opener;
@@ -343,6 +344,8 @@ export function Sidebar(props: SidebarProps) {
               draggedKey={draggedKey}
               renaming={renaming}
               handlers={handlers}
+              list={list}
+              windows={windows}
             />
           ))}
       </div>

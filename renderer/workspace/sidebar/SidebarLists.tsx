@@ -2,9 +2,22 @@
 // hidden rows; and the rail's columns of avatars. Every list that rows drop into is a zone
 // (`data-zone`: "pinned", a section id or "unassigned"); a named section's label may be dragged,
 // opens the section's menu, and shows the rename field while the section is renamed. A section is
-// drawn again only when its own rows, state or reading change.
+// drawn again only when its own rows, state or reading change. In a long sidebar each list draws
+// only its rows in and near the scrolled view (and the one holding the focus), padded to its full
+// height; the list then tells the drag its row count, row height and the dragged row's index, so
+// that drops land by index on rows that are not drawn.
 
-import { Fragment, memo, type PointerEvent, type ReactNode } from 'react';
+import {
+  type FocusEvent,
+  Fragment,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ChevronDownIcon, PinIcon } from '../../service/icons';
 import type { Section } from '../../service/records';
 import type { LocalState } from '../../service/state';
@@ -13,6 +26,7 @@ import { classes } from '../kit/classes';
 import { pinnedZone, unassignedZone } from './dropTargets';
 import { RenameField, renameMaxLength } from './RenameField';
 import type { RowInfo } from './rowInfo';
+import { type RowWindow, rowWindow, sameWindow, windowedRowsFrom } from './rowWindow';
 import styles from './Sidebar.module.css';
 import {
   contextMenuPoint,
@@ -55,6 +69,117 @@ export interface SidebarListsProps {
   readonly draggedKey: string | null;
   readonly renaming: Renaming;
   readonly handlers: ListHandlers;
+  /** The scrolling list, whose view decides which rows of a long sidebar are drawn. */
+  readonly list: RefObject<HTMLElement | null>;
+  /** Where the lists that draw only part of their rows sign up to be measured again. */
+  readonly windows: RowWindows;
+}
+
+/** The lists that draw only part of their rows, each measuring again when asked. */
+export interface RowWindows {
+  readonly measures: Set<() => void>;
+  /** Tells the list's animations that a list drew other rows in a render of its own. */
+  drawn(): void;
+}
+
+/**
+ * Measures every windowed list again after each render of the sidebar and whenever its list
+ * scrolls or changes size; called by the owner of the list, once its element is there.
+ */
+export function useRowWindows(list: RefObject<HTMLElement | null>, drawn: () => void): RowWindows {
+  const windows = useRef<RowWindows>({ measures: new Set(), drawn }).current;
+  windows.drawn = drawn;
+  useLayoutEffect(() => {
+    for (const measure of windows.measures) measure();
+  });
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    const measureAll = () => {
+      for (const measure of windows.measures) measure();
+    };
+    element.addEventListener('scroll', measureAll, { passive: true });
+    const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(measureAll) : null;
+    resizes?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', measureAll);
+      resizes?.disconnect();
+    };
+  }, [list, windows]);
+  return windows;
+}
+
+/** A row's height before one has been measured: the height rows out of view are laid out at. */
+const fallbackRowHeight = 56;
+
+/** The offset of an element's top within the scrolling list's content. */
+function topWithin(element: HTMLElement, list: HTMLElement): number {
+  let top = 0;
+  let node: HTMLElement | null = element;
+  while (node !== null && node !== list) {
+    top += node.offsetTop;
+    node = (node.offsetParent as HTMLElement | null) ?? null;
+  }
+  return top;
+}
+
+/**
+ * The rows a windowed list draws, measured again after each of its renders and whenever the
+ * sidebar asks (after its renders, scrolls and resizes); a state change only when they differ.
+ */
+function useRowWindow(
+  enabled: boolean,
+  list: RefObject<HTMLElement | null>,
+  rows: RefObject<HTMLUListElement | null>,
+  windows: RowWindows,
+  count: number,
+  keep: () => number,
+): { window: RowWindow; rowHeight: number } {
+  const [shown, setShown] = useState<RowWindow>(() =>
+    rowWindow({ count, rowHeight: 0, listTop: 0, viewTop: 0, viewHeight: 0, keep: -1 }),
+  );
+  const rowHeight = useRef(0);
+  const latest = useRef({ count, keep });
+  latest.current = { count, keep };
+  const measure = useRef(() => {});
+  measure.current = () => {
+    const container = list.current;
+    const element = rows.current;
+    if (!enabled || container === null || element === null) return;
+    if (rowHeight.current <= 0) {
+      const item = element.querySelector<HTMLElement>(':scope > li[data-flip]');
+      if (item !== null) rowHeight.current = item.offsetHeight;
+    }
+    const next = rowWindow({
+      count: latest.current.count,
+      rowHeight: rowHeight.current,
+      listTop: topWithin(element, container),
+      viewTop: container.scrollTop,
+      viewHeight: container.clientHeight,
+      keep: latest.current.keep(),
+    });
+    setShown((current) => (sameWindow(current, next) ? current : next));
+  };
+  // The rows drawn by the last render, to tell the animations when they changed.
+  const rendered = useRef<RowWindow | null>(null);
+  useLayoutEffect(() => {
+    if (enabled && rendered.current !== null && !sameWindow(rendered.current, shown)) windows.drawn();
+    rendered.current = shown;
+    measure.current();
+  });
+  useLayoutEffect(() => {
+    if (!enabled) return;
+    const each = () => measure.current();
+    windows.measures.add(each);
+    return () => {
+      windows.measures.delete(each);
+    };
+  }, [enabled, windows]);
+  const first = Math.min(shown.first, count);
+  return {
+    window: { first, last: Math.max(first, Math.min(shown.last, count)) },
+    rowHeight: rowHeight.current > 0 ? rowHeight.current : fallbackRowHeight,
+  };
 }
 
 type RowView = (props: RowProps) => ReactNode;
@@ -107,6 +232,10 @@ interface SectionProps extends RowsProps {
   /** The section's label shows its rename field. */
   readonly renamingSelf: boolean;
   readonly handlers: ListHandlers;
+  /** Whether its rows are drawn only in and near the view, and the list and its siblings to ask. */
+  readonly windowed: boolean;
+  readonly list: RefObject<HTMLElement | null>;
+  readonly windows: RowWindows;
 }
 
 /** Whether a section draws the same: its fields are equal and its rows the same entries. */
@@ -129,6 +258,37 @@ const SidebarSection = memo(function SidebarSection(props: SectionProps) {
   const copy = useCopy();
   const { flipKey, collapseKey, name, count, entries, collapsed, zone, section, handlers, rows } = props;
   const unread = collapsed && entries.some((entry) => rows.get(entryKey(entry))?.unread === true);
+  const rowList = useRef<HTMLUListElement>(null);
+  // The key of the row holding the focus, which stays drawn while the list scrolls.
+  const focused = useRef<string | null>(null);
+  const windowed = props.windowed && !collapsed && entries.length > 0;
+  const { window: drawn, rowHeight } = useRowWindow(
+    windowed,
+    props.list,
+    rowList,
+    props.windows,
+    entries.length,
+    () => (focused.current === null ? -1 : entries.findIndex((entry) => entryKey(entry) === focused.current)),
+  );
+  const windowing = windowed
+    ? {
+        style: {
+          paddingTop: drawn.first * rowHeight,
+          paddingBottom: (entries.length - drawn.last) * rowHeight,
+        },
+        'data-rows': entries.length,
+        'data-row-height': rowHeight,
+        'data-dragged-index':
+          props.draggedKey === null ? -1 : entries.findIndex((entry) => entryKey(entry) === props.draggedKey),
+        onFocus: (event: FocusEvent<HTMLUListElement>) => {
+          const item = (event.target as HTMLElement).closest<HTMLElement>('li[data-flip]');
+          focused.current = item?.dataset.flip ?? null;
+        },
+        onBlur: (event: FocusEvent<HTMLUListElement>) => {
+          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) focused.current = null;
+        },
+      }
+    : {};
   return (
     <section
       data-flip={flipKey}
@@ -188,7 +348,9 @@ const SidebarSection = memo(function SidebarSection(props: SectionProps) {
       )}
       {!collapsed &&
         (entries.length > 0 ? (
-          <ul className={styles.rows}>{rowsOf(SidebarRow, entries, props)}</ul>
+          <ul ref={rowList} className={styles.rows} {...windowing}>
+            {rowsOf(SidebarRow, windowed ? entries.slice(drawn.first, drawn.last) : entries, props)}
+          </ul>
         ) : (
           <p className={classes('section-empty', styles.empty)}>{copy.sectionEmpty}</p>
         ))}
@@ -203,6 +365,12 @@ export function SidebarLists(props: SidebarListsProps) {
   const unassigned = layout.groups[layout.groups.length - 1];
   const renamingKey = props.renaming?.kind === 'row' ? props.renaming.key : null;
   const renamingSection = props.renaming?.kind === 'section' ? props.renaming.id : null;
+  const total =
+    layout.pinned.length +
+    layout.hidden.length +
+    layout.groups.reduce((sum, group) => sum + group.entries.length, 0);
+  const windowed = total > windowedRowsFrom;
+  const { list, windows } = props;
   const shared = {
     state: props.state,
     rows: props.rows,
@@ -220,6 +388,9 @@ export function SidebarLists(props: SidebarListsProps) {
     renamingSelf: sectionId !== null && sectionId === renamingSection,
     flipKey,
     entries,
+    windowed,
+    list,
+    windows,
   });
   return (
     <>
@@ -281,7 +452,9 @@ export function SidebarLists(props: SidebarListsProps) {
 }
 
 /** The rail: the pins, then every group that has rows, each a column of avatars. */
-export function SidebarRail(props: Omit<SidebarListsProps, 'collapsed' | 'dragging' | 'renaming'>) {
+export function SidebarRail(
+  props: Omit<SidebarListsProps, 'collapsed' | 'dragging' | 'renaming' | 'list' | 'windows'>,
+) {
   const copy = useCopy();
   const { layout } = props;
   const rowsProps = { ...props, renamingKey: null };

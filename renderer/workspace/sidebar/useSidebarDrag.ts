@@ -32,6 +32,7 @@ import {
   unassignedZone,
   type ZoneBox,
 } from './dropTargets';
+import { windowedRowMiddle } from './rowWindow';
 import {
   entryKey,
   entryRowId,
@@ -136,9 +137,13 @@ function zonesOf(list: HTMLElement, origin: Point): { zones: ZoneBox[]; elements
   return { zones, elements };
 }
 
-/** The row items of a zone: a list's own, or those of a section's list. */
-function rowItemsOf(zone: HTMLElement): HTMLElement[] {
-  const rows = zone.tagName === 'UL' ? zone : zone.querySelector(':scope > ul');
+/** The list of a zone's rows: the zone itself, or a section's list. */
+function rowListOf(zone: HTMLElement): HTMLElement | null {
+  return zone.tagName === 'UL' ? zone : zone.querySelector<HTMLElement>(':scope > ul');
+}
+
+/** The row items of a zone's list. */
+function rowItemsOf(rows: HTMLElement | null): HTMLElement[] {
   if (rows === null) return [];
   return ([...rows.children] as HTMLElement[]).filter((item) => item.dataset.flip !== undefined);
 }
@@ -164,8 +169,22 @@ function retarget(drag: SidebarDrag, list: HTMLElement): { move: SidebarMove | n
   const zone = nearestZone(zones, pointer, drag.primary);
   if (zone === null) return { move: null, over: null };
   // Only the rows of the zone under the pointer are measured: in a list, about log₂ of them.
-  const items = rowItemsOf(elements[zones.indexOf(zone)]);
+  const rowList = rowListOf(elements[zones.indexOf(zone)]);
   const dragged = { row: entryRowId(subject.entry), key: drag.key, primary: drag.primary };
+  if (rowList !== null && rowList.dataset.rows !== undefined) {
+    // A list drawn only near the view: its rows follow each other at one height from its top.
+    const top = layoutBox(rowList, list, origin).top;
+    const rowHeight = Number(rowList.dataset.rowHeight);
+    const own = Number(rowList.dataset.draggedIndex ?? -1);
+    const index = listDropIndex(
+      Number(rowList.dataset.rows),
+      (at) => windowedRowMiddle(top, rowHeight, at),
+      own,
+      pointer.y,
+    );
+    return rowDropAt(zone, index, dragged);
+  }
+  const items = rowItemsOf(rowList);
   if (zone.grid) {
     const rows = items.map((item) => ({ key: item.dataset.flip ?? '', box: layoutBox(item, list, origin) }));
     return rowDropInZone({ ...zone, rows }, pointer, dragged);
