@@ -54,6 +54,7 @@ import {
   orderedBots,
   type RowId,
   type SidebarEntry,
+  type SidebarLayout,
   type SidebarMove,
   sidebarEntries,
   sidebarLayout,
@@ -150,9 +151,18 @@ export function Sidebar(props: SidebarProps) {
   setupNow.current = setup;
 
   const baseLayout = useMemo(() => (state === null ? null : sidebarLayout(state)), [state]);
-  const layoutOf = useRef((move: SidebarMove | null) => (state === null ? null : sidebarLayout(state, move)));
-  layoutOf.current = (move) =>
-    state === null ? null : move === null ? baseLayout : sidebarLayout(state, move);
+  // The layout of the last move asked for, which the drag asks for before the render shows it.
+  const previewed = useRef<{ state: LocalState; move: SidebarMove; layout: SidebarLayout } | null>(null);
+  const layoutOf = useRef((_move: SidebarMove | null): SidebarLayout | null => null);
+  layoutOf.current = (move) => {
+    if (state === null) return null;
+    if (move === null) return baseLayout;
+    const kept = previewed.current;
+    if (kept !== null && kept.state === state && kept.move === move) return kept.layout;
+    const made = sidebarLayout(state, move);
+    previewed.current = { state, move, layout: made };
+    return made;
+  };
 
   const drag = useSidebarDrag({
     list,
@@ -165,10 +175,7 @@ export function Sidebar(props: SidebarProps) {
   });
   // While dragging the layout shows the drag's move, else the held move.
   const shownMove = drag.view !== null ? drag.view.move : held.held;
-  const layout = useMemo(
-    () => (state === null ? null : shownMove === null ? baseLayout : sidebarLayout(state, shownMove)),
-    [state, baseLayout, shownMove],
-  );
+  const layout = layoutOf.current(shownMove);
   const infos = useRef(noRows);
   const rows = useMemo(
     () => (state === null ? noRows : rowInfos(state, sidebarEntries(state), copy, infos.current)),

@@ -138,6 +138,7 @@ function useRowWindow(
   const [shown, setShown] = useState<RowWindow>(() =>
     rowWindow({ count, rowHeight: 0, listTop: 0, viewTop: 0, viewHeight: 0, keep: -1 }),
   );
+  const drawn = useRef(shown);
   const rowHeight = useRef(0);
   const latest = useRef({ count, keep });
   latest.current = { count, keep };
@@ -158,7 +159,9 @@ function useRowWindow(
       viewHeight: container.clientHeight,
       keep: latest.current.keep(),
     });
-    setShown((current) => (sameWindow(current, next) ? current : next));
+    if (sameWindow(drawn.current, next)) return;
+    drawn.current = next;
+    setShown(next);
   };
   // The rows drawn by the last render, to tell the animations when they changed.
   const rendered = useRef<RowWindow | null>(null);
@@ -348,7 +351,7 @@ const SidebarSection = memo(function SidebarSection(props: SectionProps) {
       )}
       {!collapsed &&
         (entries.length > 0 ? (
-          <ul ref={rowList} className={styles.rows} {...windowing}>
+          <ul ref={rowList} className={classes(styles.rows, windowed && styles.windowedRows)} {...windowing}>
             {rowsOf(SidebarRow, windowed ? entries.slice(drawn.first, drawn.last) : entries, props)}
           </ul>
         ) : (

@@ -24,15 +24,15 @@ function rowsInView(input: RowWindowInput): [number, number] {
 
 describe('rowWindow', () => {
   it.each([
-    ['at the top, the rows down to half a view below it', { viewTop: 0 }, { first: 0, last: 16 }],
-    ['scrolled into the middle', { viewTop: 5000 }, { first: 72, last: 104 }],
+    ['at the top, the rows down to a quarter of a view below it', { viewTop: 0 }, { first: 0, last: 12 }],
+    ['scrolled into the middle', { viewTop: 5000 }, { first: 80, last: 100 }],
     ['the list far below the view: none', { listTop: 5000 }, { first: 0, last: 0 }],
     ['the list far above the view: none', { viewTop: 20_000 }, { first: 270, last: 270 }],
-    ['scrolled to the end', { viewTop: 300 + 270 * 56 - 600 }, { first: 248, last: 270 }],
+    ['scrolled to the end', { viewTop: 300 + 270 * 56 - 600 }, { first: 256, last: 270 }],
     ['a short list, whole', { count: 5 }, { first: 0, last: 5 }],
     ['the focused row far below, kept', { keep: 200 }, { first: 0, last: 201 }],
-    ['the focused row far above, kept', { viewTop: 5000, keep: 3 }, { first: 3, last: 104 }],
-    ['a focused row that is gone changes nothing', { keep: 270 }, { first: 0, last: 16 }],
+    ['the focused row far above, kept', { viewTop: 5000, keep: 3 }, { first: 3, last: 100 }],
+    ['a focused row that is gone changes nothing', { keep: 270 }, { first: 0, last: 12 }],
   ])('%s', (_, change, expected) => {
     expect(rowWindow({ ...section, ...change })).toEqual(expected);
   });
@@ -52,14 +52,14 @@ describe('rowWindow', () => {
         expect(drawn.first).toBeLessThanOrEqual(first);
         expect(drawn.last).toBeGreaterThanOrEqual(last);
       }
-      expect(drawn.last - drawn.first).toBeLessThanOrEqual(40);
+      expect(drawn.last - drawn.first).toBeLessThanOrEqual(28);
     }
   });
 
   it('draws nothing new for a scroll within a chunk', () => {
     const drawn = rowWindow({ ...section, viewTop: 5000 });
     expect(sameWindow(drawn, rowWindow({ ...section, viewTop: 5020 }))).toBe(true);
-    expect(sameWindow(drawn, rowWindow({ ...section, viewTop: 5000 + 8 * 56 }))).toBe(false);
+    expect(sameWindow(drawn, rowWindow({ ...section, viewTop: 5000 + 4 * 56 }))).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
-// Which rows of a long list are drawn: those in the scrolled view and half a view's height above
-// and below it, in steps of whole chunks so that a small scroll draws nothing new. Rows of a list have
+// Which rows of a long list are drawn: those in the scrolled view and a quarter of a view's height
+// above and below it, in steps of whole chunks so that a small scroll draws nothing new. Rows of a list have
 // one height, so the rows left out are stood in for by padding of the right height, the list
 // keeps its full height, and where any row lies follows from its index alone. Pure arithmetic over
 // offsets, so that it runs the same in tests without layout.
@@ -7,7 +7,7 @@
 /** A sidebar with up to this many rows draws every row; a longer one only those in and near view. */
 export const windowedRowsFrom = 500;
 /** The drawn rows start and end on multiples of this many rows. */
-export const rowWindowChunk = 8;
+export const rowWindowChunk = 4;
 /** Before the list has been measured, a list draws this many of its first rows. */
 export const firstWindowRows = 32;
 
@@ -34,7 +34,7 @@ export interface RowWindowInput {
 const clamp = (value: number, least: number, most: number) => Math.max(least, Math.min(most, value));
 
 /**
- * The rows to draw: those within half a view's height of the view, widened to whole chunks, and
+ * The rows to draw: those within a quarter of a view's height of the view, widened to whole chunks, and
  * stretched to take in `keep`. Before anything is measured, the first rows.
  */
 export function rowWindow(input: RowWindowInput): RowWindow {
@@ -45,8 +45,8 @@ export function rowWindow(input: RowWindowInput): RowWindow {
     first = 0;
     last = Math.min(count, firstWindowRows);
   } else {
-    const top = viewTop - viewHeight / 2 - listTop;
-    const bottom = viewTop + (3 * viewHeight) / 2 - listTop;
+    const top = viewTop - viewHeight / 4 - listTop;
+    const bottom = viewTop + (5 * viewHeight) / 4 - listTop;
     first = clamp(Math.floor(top / rowHeight / rowWindowChunk) * rowWindowChunk, 0, count);
     last = clamp(Math.ceil(bottom / rowHeight / rowWindowChunk) * rowWindowChunk, first, count);
   }
