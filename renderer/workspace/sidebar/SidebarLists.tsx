@@ -256,15 +256,26 @@ function keyAmong(key: string | null, entries: readonly SidebarEntry[]): string 
   return key !== null && entries.some((entry) => entryKey(entry) === key) ? key : null;
 }
 
-/** A section: its label button toggling it, then its rows or the empty note. */
-const SidebarSection = memo(function SidebarSection(props: SectionProps) {
-  const copy = useCopy();
-  const { flipKey, collapseKey, name, count, entries, collapsed, zone, section, handlers, rows } = props;
-  const unread = collapsed && entries.some((entry) => rows.get(entryKey(entry))?.unread === true);
+interface RowListProps extends RowsProps {
+  readonly entries: readonly SidebarEntry[];
+  readonly className: string;
+  /** The drop zone the list itself is (the plain list), if any. */
+  readonly zone?: string;
+  readonly windowed: boolean;
+  readonly list: RefObject<HTMLElement | null>;
+  readonly windows: RowWindows;
+}
+
+/**
+ * A list of listed rows. Windowed, it draws only its rows in and near the view and the one holding
+ * the focus, and tells the drag its row count, row height and the dragged row's index.
+ */
+function RowList(props: RowListProps) {
+  const { entries, draggedKey } = props;
   const rowList = useRef<HTMLUListElement>(null);
   // The key of the row holding the focus, which stays drawn while the list scrolls.
   const focused = useRef<string | null>(null);
-  const windowed = props.windowed && !collapsed && entries.length > 0;
+  const windowed = props.windowed && entries.length > 0;
   const { window: drawn, rowHeight } = useRowWindow(
     windowed,
     props.list,
@@ -282,7 +293,7 @@ const SidebarSection = memo(function SidebarSection(props: SectionProps) {
         'data-rows': entries.length,
         'data-row-height': rowHeight,
         'data-dragged-index':
-          props.draggedKey === null ? -1 : entries.findIndex((entry) => entryKey(entry) === props.draggedKey),
+          draggedKey === null ? -1 : entries.findIndex((entry) => entryKey(entry) === draggedKey),
         onFocus: (event: FocusEvent<HTMLUListElement>) => {
           const item = (event.target as HTMLElement).closest<HTMLElement>('li[data-flip]');
           focused.current = item?.dataset.flip ?? null;
@@ -292,6 +303,23 @@ const SidebarSection = memo(function SidebarSection(props: SectionProps) {
         },
       }
     : {};
+  return (
+    <ul
+      ref={rowList}
+      className={classes(props.className, windowed && styles.windowedRows)}
+      data-zone={props.zone}
+      {...windowing}
+    >
+      {rowsOf(SidebarRow, windowed ? entries.slice(drawn.first, drawn.last) : entries, props)}
+    </ul>
+  );
+}
+
+/** A section: its label button toggling it, then its rows or the empty note. */
+const SidebarSection = memo(function SidebarSection(props: SectionProps) {
+  const copy = useCopy();
+  const { flipKey, collapseKey, name, count, entries, collapsed, zone, section, handlers, rows } = props;
+  const unread = collapsed && entries.some((entry) => rows.get(entryKey(entry))?.unread === true);
   return (
     <section
       data-flip={flipKey}
@@ -351,9 +379,7 @@ const SidebarSection = memo(function SidebarSection(props: SectionProps) {
       )}
       {!collapsed &&
         (entries.length > 0 ? (
-          <ul ref={rowList} className={classes(styles.rows, windowed && styles.windowedRows)} {...windowing}>
-            {rowsOf(SidebarRow, windowed ? entries.slice(drawn.first, drawn.last) : entries, props)}
-          </ul>
+          <RowList {...props} className={styles.rows} zone={undefined} />
         ) : (
           <p className={classes('section-empty', styles.empty)}>{copy.sectionEmpty}</p>
         ))}
@@ -437,9 +463,15 @@ export function SidebarLists(props: SidebarListsProps) {
           ) : null,
         )
       ) : (
-        <ul className={classes('plain-list', styles.rows)} data-zone={unassignedZone}>
-          {rowsOf(SidebarRow, unassigned.entries, shared)}
-        </ul>
+        <RowList
+          {...shared}
+          entries={unassigned.entries}
+          className={classes('plain-list', styles.rows)}
+          zone={unassignedZone}
+          windowed={windowed}
+          list={list}
+          windows={windows}
+        />
       )}
       {layout.hidden.length > 0 && (
         <SidebarSection
