@@ -34,7 +34,8 @@ export interface FlipMemory {
 /** Up to this many keyed elements, a pass measures them all. */
 export const flipMeasureAll = 300;
 
-function offsetWithin(element: HTMLElement, container: HTMLElement): Offset {
+/** An element's offset within the container, summed over its offset parents up to it. */
+export function offsetWithin(element: HTMLElement, container: HTMLElement): Offset {
   let x = 0;
   let y = 0;
   let node: HTMLElement | null = element;

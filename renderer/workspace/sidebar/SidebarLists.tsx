@@ -23,6 +23,7 @@ import type { Section } from '../../service/records';
 import type { LocalState } from '../../service/state';
 import { useCopy } from '../../text/useCopy';
 import { classes } from '../kit/classes';
+import { offsetWithin } from '../kit/useFlipAnimation';
 import { pinnedZone, unassignedZone } from './dropTargets';
 import { RenameField, renameMaxLength } from './RenameField';
 import type { RowInfo } from './rowInfo';
@@ -112,17 +113,6 @@ export function useRowWindows(list: RefObject<HTMLElement | null>, drawn: () => 
 /** A row's height before one has been measured: the height rows out of view are laid out at. */
 const fallbackRowHeight = 56;
 
-/** The offset of an element's top within the scrolling list's content. */
-function topWithin(element: HTMLElement, list: HTMLElement): number {
-  let top = 0;
-  let node: HTMLElement | null = element;
-  while (node !== null && node !== list) {
-    top += node.offsetTop;
-    node = (node.offsetParent as HTMLElement | null) ?? null;
-  }
-  return top;
-}
-
 /**
  * The rows a windowed list draws, measured again after each of its renders and whenever the
  * sidebar asks (after its renders, scrolls and resizes); a state change only when they differ.
@@ -154,7 +144,7 @@ function useRowWindow(
     const next = rowWindow({
       count: latest.current.count,
       rowHeight: rowHeight.current,
-      listTop: topWithin(element, container),
+      listTop: offsetWithin(element, container).y,
       viewTop: container.scrollTop,
       viewHeight: container.clientHeight,
       keep: latest.current.keep(),
