@@ -28,6 +28,7 @@ import { logFailure, logFailureName } from '../service/shared';
 import { findById, type LocalState } from '../service/state';
 import type { SyncEngine } from '../service/sync';
 import type { UploadFile } from '../service/transport';
+import { ComputerViewer } from '../settings/computer/ComputerViewer';
 import { DetailsPanel, type DetailsSubject } from '../settings/details/DetailsPanel';
 import { RoutineDialog } from '../settings/routines/RoutineDialog';
 import { useCopy } from '../text/useCopy';
@@ -281,7 +282,10 @@ function ChatScreen(props: ConversationViewProps) {
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const [prefill, setPrefill] = useState<{ text: string; serial: number } | null>(null);
   const [routineId, setRoutineId] = useState<string | null>(null);
-  const [watchedBotId, setWatchedBotId] = useState<string | null>(null);
+  const [watched, setWatched] = useState<{ botId: string; tabId: string | null } | null>(null);
+  const watchedBotId = watched?.botId ?? null;
+  const setWatchedBotId = useCallback((botId: string) => setWatched({ botId, tabId: null }), []);
+  const watchedBot = watched === null ? null : (state.bots.find((bot) => bot.id === watched.botId) ?? null);
   // The details panel stays while it slides shut, unless motion is reduced.
   const [detailsShown, setDetailsShown] = useState(props.details);
   if (props.details && !detailsShown) setDetailsShown(true);
@@ -613,7 +617,7 @@ function ChatScreen(props: ConversationViewProps) {
     () => ({
       exchange: () => {},
       undo: () => {},
-      takeOver: () => {},
+      takeOver: (botId, tabId) => setWatched({ botId, tabId }),
       routine: setRoutineId,
       permissions: props.onPermissions,
     }),
@@ -897,6 +901,16 @@ function ChatScreen(props: ConversationViewProps) {
           actions={actions}
           onClose={() => setRoutineId(null)}
           onCompose={compose}
+        />
+      )}
+      {watched !== null && watchedBot !== null && (
+        <ComputerViewer
+          key={`${watched.botId} ${watched.tabId ?? ''}`}
+          bot={watchedBot}
+          state={state}
+          actions={actions}
+          takeOver={watched.tabId}
+          onClose={() => setWatched(null)}
         />
       )}
     </div>

@@ -14,11 +14,16 @@ export interface DetailsComputerSectionProps {
   onWatch(botId: string): void;
 }
 
-export function DetailsComputerSection({ state, botId, onWatch }: DetailsComputerSectionProps) {
+export function DetailsComputerSection({ state, botId, actions, onWatch }: DetailsComputerSectionProps) {
   const copy = useCopy();
   return (
     <DetailsSection label={copy.computer} screen="computer">
-      <ComputerRow botId={botId} box={state.box?.state ?? 'none'} onOpen={() => onWatch(botId)} />
+      <ComputerRow
+        botId={botId}
+        box={state.box?.state ?? 'none'}
+        actions={actions}
+        onOpen={() => onWatch(botId)}
+      />
     </DetailsSection>
   );
 }
