@@ -3,6 +3,7 @@ import type { ScriptedBot } from './bot';
 import type { FileStore } from './fileStore';
 import type { Router } from './http';
 import type { CallDesk } from './routes/calls';
+import type { ScreenSide } from './screen';
 import type { SignIn } from './signIn';
 import type { ServiceState } from './state';
 import type { EventStreams } from './stream';
@@ -21,6 +22,8 @@ export interface Context {
   files: FileStore;
   /** Published bot templates of other creators. */
   templates: PublicTemplates;
+  /** The cloud computer's screen socket and its tickets. */
+  screen: ScreenSide;
   gates: Gates;
   /** Events per catch-up page. */
   pageSize: number;

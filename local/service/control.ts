@@ -207,6 +207,16 @@ export class Control {
     return { token: made.token, accountId: this.#context.state.account.id, deviceId: made.device.id };
   }
 
+  /** What the viewers sent on the cloud computer's screen sockets, in order. */
+  screenMessages(): { messages: unknown[] } {
+    return { messages: [...this.#context.screen.messages] };
+  }
+
+  /** Ends every open screen socket with the reason. */
+  endScreen(reason: string): void {
+    this.#context.screen.end(reason);
+  }
+
   /** Turns the gates on or off: "upgrade_required" for every request, "terms_required" until agreed. */
   setGates(gates: { upgrade?: boolean; terms?: boolean }): void {
     if (gates.upgrade !== undefined) this.#context.gates.upgrade = gates.upgrade;
@@ -593,6 +603,7 @@ export class Control {
     context.templates.reset();
     context.gates.upgrade = false;
     context.calls.reset();
+    context.screen.reset();
     this.#switches.clear();
     this.#requests.clear();
   }
@@ -776,6 +787,8 @@ export const controlCommands: Record<string, Command> = {
   requests: (c) => ({ requests: c.requests() }),
   idle: (c) => c.idle(),
   'desktop-channel': (c) => c.desktopChannel(),
+  'screen-messages': (c) => c.screenMessages(),
+  'end-screen': (c, b) => c.endScreen(String(b.reason ?? '')),
   'serve-file': (c, b) =>
     b.message === undefined
       ? c.serveFile(fileIdOf(b.fileId), bytesOf(b.base64), serveOptionsOf(b))

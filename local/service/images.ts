@@ -115,3 +115,104 @@ export function pageChart(width = 560, height = 200): Buffer {
     return ground;
   });
 }
+
+// A baseline JPEG of flat 8 by 8 blocks: every block one colour, so each block is its DC
+// coefficient alone. Enough for the screens of the cloud computer stand-in, which draw big shapes.
+
+const dcCounts = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
+const dcSymbols = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+// The AC table holds one symbol: the end of the block.
+const acCounts = [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+const acSymbols = [0];
+
+/** The codes of a table given by its counts per length: symbol -> [code, length]. */
+function huffmanCodes(counts: number[], symbols: number[]): Map<number, [number, number]> {
+  const codes = new Map<number, [number, number]>();
+  let code = 0;
+  let at = 0;
+  for (let length = 1; length <= 16; length += 1) {
+    for (let n = 0; n < counts[length - 1]; n += 1) codes.set(symbols[at++], [code++, length]);
+    code <<= 1;
+  }
+  return codes;
+}
+
+class BitWriter {
+  readonly bytes: number[] = [];
+  #buffer = 0;
+  #count = 0;
+
+  write(value: number, length: number): void {
+    for (let bit = length - 1; bit >= 0; bit -= 1) {
+      this.#buffer = (this.#buffer << 1) | ((value >> bit) & 1);
+      this.#count += 1;
+      if (this.#count === 8) this.#flushByte();
+    }
+  }
+
+  #flushByte(): void {
+    this.bytes.push(this.#buffer);
+    // A 0xFF byte in the scan is followed by a zero so that it reads as no marker.
+    if (this.#buffer === 0xff) this.bytes.push(0);
+    this.#buffer = 0;
+    this.#count = 0;
+  }
+
+  /** Pads the last byte with ones. */
+  end(): number[] {
+    while (this.#count !== 0) this.write(1, 1);
+    return this.bytes;
+  }
+}
+
+function segment(marker: number, body: number[]): number[] {
+  const length = body.length + 2;
+  return [0xff, marker, length >> 8, length & 0xff, ...body];
+}
+
+/** Encodes a picture whose 8 by 8 blocks have the colours `block` gives; sizes round up to 8. */
+export function jpeg(width: number, height: number, block: (bx: number, by: number) => Rgb): Buffer {
+  const across = Math.ceil(width / 8);
+  const down = Math.ceil(height / 8);
+  const dc = huffmanCodes(dcCounts, dcSymbols);
+  const ac = huffmanCodes(acCounts, acSymbols);
+  const [endCode, endLength] = ac.get(0)!;
+  const bits = new BitWriter();
+  const previous = [0, 0, 0];
+  for (let by = 0; by < down; by += 1) {
+    for (let bx = 0; bx < across; bx += 1) {
+      const [r, g, b] = block(bx, by);
+      const components = [
+        0.299 * r + 0.587 * g + 0.114 * b,
+        128 - 0.168736 * r - 0.331264 * g + 0.5 * b,
+        128 + 0.5 * r - 0.418688 * g - 0.081312 * b,
+      ];
+      components.forEach((value, c) => {
+        // With a quantiser of 8 the DC coefficient of a flat block is its level less 128.
+        const level = Math.max(-128, Math.min(127, Math.round(value - 128)));
+        const diff = level - previous[c];
+        previous[c] = level;
+        const magnitude = Math.abs(diff);
+        const category = magnitude === 0 ? 0 : Math.floor(Math.log2(magnitude)) + 1;
+        const [code, length] = dc.get(category)!;
+        bits.write(code, length);
+        if (category > 0) bits.write(diff < 0 ? diff + (1 << category) - 1 : diff, category);
+        bits.write(endCode, endLength);
+      });
+    }
+  }
+  const frame = [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3];
+  for (let c = 1; c <= 3; c += 1) frame.push(c, 0x11, 0);
+  return Buffer.from([
+    0xff,
+    0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0, ...new Array<number>(64).fill(8)]),
+    ...segment(0xc0, frame),
+    ...segment(0xc4, [0x00, ...dcCounts, ...dcSymbols, 0x10, ...acCounts, ...acSymbols]),
+    ...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]),
+    ...bits.end(),
+    0xff,
+    0xd9,
+  ]);
+}

@@ -16,6 +16,7 @@ import { FileStore } from './fileStore';
 import { type Answer, Call, hasDotSegment, Router } from './http';
 import { accountRoutes } from './routes/account';
 import { botRoutes } from './routes/bots';
+import { boxRoutes } from './routes/box';
 import { CallDesk, callRoutes } from './routes/calls';
 import { cardRoutes } from './routes/cards';
 import { conversationRoutes } from './routes/conversations';
@@ -29,6 +30,7 @@ import { signInRoutes } from './routes/signIn';
 import { syncRoutes } from './routes/sync';
 import { templateRoutes } from './routes/templates';
 import { vaultRoutes } from './routes/vault';
+import { ScreenSide } from './screen';
 import { type SeedOptions, seededState } from './seed';
 import { SignIn } from './signIn';
 import { ServiceState } from './state';
@@ -177,6 +179,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     links: new Map(),
     linkLifeMs,
     calls: new CallDesk(),
+    screen: new ScreenSide({
+      signedIn: (hash) => state.sessions.has(hash),
+      now: () => Date.parse(state.now()),
+    }),
   };
   const router = new Router();
   for (const routes of [
@@ -195,6 +201,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     pageRoutes,
     callRoutes,
     vaultRoutes,
+    boxRoutes,
   ]) {
     routes(router, context);
   }
@@ -307,6 +314,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const desktop = attachDesktopChannel(server, {
     knows: knowsToken,
   });
+  context.screen.attach(server);
   bot.computer = desktop;
   const control = new Control(
     context,
@@ -351,6 +359,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       bot.close();
       streams.close();
       desktop.detach();
+      context.screen.detach();
       await desktopFiles.close();
       const stopped = [server, control$]
         .filter((s): s is Server => s !== null)

@@ -37,6 +37,7 @@ const formats = {
   undoPage: requests.UndoPageBody,
   share: requests.ShareBody,
   callStart: requests.CallStartBody,
+  screenTicket: requests.BotQuery,
 } satisfies Record<string, TSchema>;
 
 export type RequestFormat = keyof typeof formats;
@@ -47,6 +48,7 @@ const queries = {
   fileList: requests.FileListQuery,
   search: requests.SearchQuery,
   dictation: requests.DictationQuery,
+  thumbnail: requests.BotQuery,
 } satisfies Record<string, TObject>;
 
 export type QueryFormat = keyof typeof queries;
@@ -72,6 +74,7 @@ const answers = {
   RedeemAnswer: requests.RedeemAnswer,
   Routine: records.Routine,
   RoutineRunPage: records.RoutineRunPage,
+  ScreenTicket: records.ScreenTicket,
   SearchResults: records.SearchResults,
   Section: records.Section,
   SignInStartAnswer: requests.SignInStartAnswer,
