@@ -200,14 +200,14 @@ describe('control', () => {
     const address = screen.getByRole('textbox', { name: 'Address' }) as HTMLInputElement;
     expect(address.value).toBe('https://docs.test/');
     expect(address.readOnly).toBe(true);
-    expect((screen.getByRole('button', { name: 'back' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Back' }) as HTMLButtonElement).disabled).toBe(true);
     await hear({ type: 'control', tabId: 'tab-1', by: 'user' });
     fireEvent.change(address, { target: { value: 'elsewhere' } });
     fireEvent.keyDown(address, { key: 'Escape' });
     expect(address.value).toBe('https://docs.test/');
     fireEvent.change(address, { target: { value: ' nuvel.test/help ' } });
     fireEvent.submit(address.form!);
-    fireEvent.click(screen.getByRole('button', { name: 'reload' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     fireEvent.click(screen.getByRole('tab', { name: 'New tab' }));
     expect(FakeSocket.current.sent.filter((m) => m.type !== 'ack')).toEqual([
       { type: 'go', url: 'https://nuvel.test/help' },

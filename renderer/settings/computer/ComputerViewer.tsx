@@ -309,7 +309,7 @@ export function ComputerViewer({ bot, state, actions, takeOver, onClose }: Compu
               key={action}
               type="button"
               className={classes(`nav-${action}`, styles.iconButton)}
-              aria-label={action}
+              aria-label={copy[action]}
               disabled={!yours}
               onClick={() => send({ type: 'nav', action })}
             >
