@@ -13,7 +13,7 @@ import {
   type ScreenClientMessage,
   type ScreenTab,
 } from '../../renderer/settings/computer/screenProtocol';
-import { channelPath } from './desktopChannel';
+import { channelPath, refuse } from './desktopChannel';
 import { jpeg, type Rgb } from './images';
 
 export const screenPath = '/v1/box/screen';
@@ -48,10 +48,6 @@ interface Screen {
   budget: number;
 }
 
-function refuse(socket: Duplex, status: number, text: string): void {
-  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-}
-
 const titleOf = (url: string): string => {
   if (url === 'about:blank' || url === '') return '';
   try {
@@ -62,7 +58,7 @@ const titleOf = (url: string): string => {
 };
 
 /** The screen's picture: a page of the tab's colour, a bar for the address, the owner's frame. */
-function picture(screen: Screen): Buffer {
+function picture(screen: Pick<Screen, 'tabs' | 'selected' | 'by' | 'frame'>): Buffer {
   const tab = screen.tabs.find((each) => each.id === screen.selected);
   const blank = tab === undefined || tab.url === 'about:blank';
   let hash = 0;
@@ -248,13 +244,9 @@ export class ScreenSide {
 /** The screen's last picture of a bot, for the thumbnail: the first tab, watched by the bot. */
 export function thumbnailPicture(botId: string): Buffer {
   return picture({
-    ws: null as unknown as WebSocket,
-    botId,
     tabs: [{ id: 'tab-1', botId, title: '', url: 'https://example.test/' }],
-    history: new Map(),
     selected: 'tab-1',
     by: 'bot',
     frame: 0,
-    budget: 0,
   });
 }
