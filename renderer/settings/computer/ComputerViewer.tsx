@@ -28,6 +28,7 @@ import {
   addressFromInput,
   blankTabUrls,
   isPasteKey,
+  type KeyMessage,
   keyMessage,
   type PointerAction,
   pointerMessage,
@@ -75,7 +76,7 @@ export function ComputerViewer({ bot, state, actions, takeOver, onClose }: Compu
   const statusRef = useRef(status);
   statusRef.current = status;
   const drawnRef = useRef(false);
-  const held = useRef(new Map<string, ScreenClientMessage>());
+  const held = useRef(new Map<string, KeyMessage>());
   const pendingMove = useRef<ScreenClientMessage | null>(null);
   const moveFrame = useRef<number | null>(null);
   const takeOverRef = useRef(takeOver);
@@ -223,9 +224,7 @@ export function ComputerViewer({ bot, state, actions, takeOver, onClose }: Compu
     if (yours) send(keyMessage('up', event));
   };
   const blur = () => {
-    for (const down of held.current.values()) {
-      if (down.type === 'key') send({ ...down, action: 'up', modifiers: [] });
-    }
+    for (const down of held.current.values()) send({ ...down, action: 'up', modifiers: [] });
     held.current.clear();
   };
   const paste = (event: ClipboardEvent<HTMLCanvasElement>) => {

@@ -81,6 +81,9 @@ export type ScreenClientMessage =
   | { type: 'nav'; action: 'back' | 'forward' | 'reload' }
   | { type: 'go'; url: string };
 
+export type PointerMessage = Extract<ScreenClientMessage, { type: 'pointer' }>;
+export type KeyMessage = Extract<ScreenClientMessage, { type: 'key' }>;
+
 export type PointerAction = 'down' | 'move' | 'up' | 'wheel';
 export type PointerButton = 'none' | 'left' | 'middle' | 'right';
 
@@ -188,7 +191,7 @@ export function pointerMessage(
   action: PointerAction,
   event: PointerPlace & { button: number; buttons: number; deltaX?: number; deltaY?: number },
   box: Box,
-): ScreenClientMessage {
+): PointerMessage {
   return {
     type: 'pointer',
     action,
@@ -215,7 +218,7 @@ export function modifiersOf(press: KeyPress): Modifier[] {
   return modifierOrder.filter((name) => held[name]);
 }
 
-export function keyMessage(action: 'down' | 'up', press: KeyPress): ScreenClientMessage {
+export function keyMessage(action: 'down' | 'up', press: KeyPress): KeyMessage {
   return { type: 'key', action, key: press.key, code: press.code, modifiers: modifiersOf(press) };
 }
 
