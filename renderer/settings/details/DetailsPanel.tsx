@@ -7,8 +7,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AvatarPicker } from '../../avatar/AvatarPicker';
 import { BotAvatar } from '../../avatar/BotAvatar';
 import { avatarSpec } from '../../avatar/design';
+import { LibrarySearchField } from '../../conversation/library/LibrarySearchField';
 import type { ApiClient } from '../../service/api';
-import { CloseIcon, PencilIcon, SearchIcon } from '../../service/icons';
+import { CloseIcon, PencilIcon } from '../../service/icons';
 import type { Avatar, Bot, Conversation } from '../../service/records';
 import { logFailure, normalizeAvatar } from '../../service/shared';
 import type { LocalState } from '../../service/state';
@@ -317,40 +318,5 @@ function BotActivity(props: DetailsPanelProps & { readonly bot: Bot }) {
       <VoiceChatSection bot={bot} actions={actions} />
       <MemorySection entries={memory} actions={actions} />
     </>
-  );
-}
-
-/** The library's search: a field in the panel's top bar whose words narrow the items by name. */
-function LibrarySearchField({ value, onChange }: { readonly value: string; onChange(text: string): void }) {
-  const copy = useCopy();
-  return (
-    <div className={classes('library-search', styles.search)}>
-      <SearchIcon size={13} />
-      <input
-        type="search"
-        className={styles.searchField}
-        aria-label={copy.searchLibrary}
-        placeholder={copy.searchLibrary}
-        value={value}
-        maxLength={200}
-        onChange={(event) => onChange(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape' && value !== '') {
-            event.stopPropagation();
-            onChange('');
-          }
-        }}
-      />
-      {value !== '' && (
-        <button
-          type="button"
-          className={styles.clearSearch}
-          aria-label={copy.clearSearch}
-          onClick={() => onChange('')}
-        >
-          <CloseIcon size={10} />
-        </button>
-      )}
-    </div>
   );
 }
