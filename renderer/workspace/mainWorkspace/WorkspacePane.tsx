@@ -82,6 +82,7 @@ export function WorkspacePane(props: WorkspacePaneProps) {
       <LibraryScreen
         state={state}
         actions={actions}
+        sync={sync}
         onOpen={(conversationId) => props.onRoute(conversationRoute(conversationId))}
       />
     );
