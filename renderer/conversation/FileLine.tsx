@@ -3,6 +3,7 @@
 // it that cancels a running save, shows a saved file, or saves a file that opens; and after a
 // failed save a note with a way to try again. Every view of the file shows the same save.
 
+import type { SaveState } from '../../common/records';
 import { CloseIcon, DocumentIcon, DownloadIcon, FolderIcon } from '../service/icons';
 import type { File } from '../service/records';
 import { findById } from '../service/state';
@@ -52,12 +53,8 @@ export function FileLine({ fileId, files, onPreview }: FileLineProps) {
         ? saveStatusText(state, copy)
         : formatBytes(file.sizeBytes, copy.locale);
 
-  let side: { label: string; icon: 'cancel' | 'show' | 'save'; act(): void } | null = null;
-  if (phase === 'saving')
-    side = { label: copy.cancelDownload, icon: 'cancel', act: () => void cancelSave(fileId) };
-  else if (phase === 'saved')
-    side = { label: copy.showSaved, icon: 'show', act: () => void showSavedFile(fileId) };
-  else if (opens && file !== undefined) side = { label: copy.download, icon: 'save', act: save };
+  // Files without a preview have no button beside them while idle: the chip itself saves them.
+  const side = phase === 'saving' || phase === 'saved' || (opens && file !== undefined);
 
   return (
     <div className={styles.line} data-file={fileId}>
@@ -79,19 +76,7 @@ export function FileLine({ fileId, files, onPreview }: FileLineProps) {
             {detail !== null && <span className={styles.detail}>{detail}</span>}
           </span>
         </button>
-        {side !== null && (
-          <button
-            type="button"
-            className={styles.side}
-            aria-label={side.label}
-            title={side.label}
-            onClick={side.act}
-          >
-            {side.icon === 'cancel' && <CloseIcon size={14} />}
-            {side.icon === 'show' && <FolderIcon size={14} />}
-            {side.icon === 'save' && <DownloadIcon size={14} />}
-          </button>
-        )}
+        {side && <SaveSideButton fileId={fileId} name={name} phase={phase} />}
       </div>
       {phase === 'failed' && file !== undefined && (
         <p className={styles.failed} role="alert">
@@ -102,5 +87,34 @@ export function FileLine({ fileId, files, onPreview }: FileLineProps) {
         </p>
       )}
     </div>
+  );
+}
+
+/**
+ * The round button beside a file: while saving it cancels the save, once saved it shows the file
+ * in its folder, otherwise it saves the file.
+ */
+export function SaveSideButton({
+  fileId,
+  name,
+  phase,
+  className = styles.side,
+}: {
+  readonly fileId: string;
+  readonly name: string;
+  readonly phase: SaveState['phase'];
+  readonly className?: string;
+}) {
+  const copy = useCopy();
+  const [label, icon, act] =
+    phase === 'saving'
+      ? [copy.cancelDownload, <CloseIcon key="cancel" size={14} />, () => void cancelSave(fileId)]
+      : phase === 'saved'
+        ? [copy.showSaved, <FolderIcon key="show" size={14} />, () => void showSavedFile(fileId)]
+        : [copy.download, <DownloadIcon key="save" size={14} />, () => void saveFile(fileId, name)];
+  return (
+    <button type="button" className={className} aria-label={label} title={label} onClick={act}>
+      {icon}
+    </button>
   );
 }

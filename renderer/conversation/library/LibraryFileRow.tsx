@@ -4,15 +4,16 @@
 // to try again. The save is the window's one save of the file, as on its line in the chat.
 
 import type { ApiClient } from '../../service/api';
-import { CloseIcon, DocumentIcon, DownloadIcon, FolderIcon } from '../../service/icons';
+import { DocumentIcon } from '../../service/icons';
 import type { File } from '../../service/records';
 import { useCopy } from '../../text/useCopy';
 import { classes } from '../../workspace/kit/classes';
 import { formatRelativeTime } from '../../workspace/relativeTime';
+import { SaveSideButton } from '../FileLine';
 import { formatBytes } from '../fileSizes';
 import { useImageUrl } from '../mediaCache';
 import { previewKind } from '../previewKind';
-import { cancelSave, saveFile, saveStatusText, showSavedFile, useSaveState } from '../saves';
+import { saveFile, saveStatusText, useSaveState } from '../saves';
 import styles from './library.module.css';
 
 export interface LibraryFileRowProps {
@@ -32,13 +33,6 @@ export function LibraryFileRow({ file, actions, onOpen }: LibraryFileRowProps) {
     phase === 'saving' || phase === 'saved'
       ? saveStatusText(state, copy)
       : `${formatBytes(file.sizeBytes, copy.locale)} · ${formatRelativeTime(file.createdAt, copy)}`;
-
-  const side =
-    phase === 'saving'
-      ? { label: copy.cancelDownload, icon: <CloseIcon size={12} />, act: () => void cancelSave(file.id) }
-      : phase === 'saved'
-        ? { label: copy.showSaved, icon: <FolderIcon size={14} />, act: () => void showSavedFile(file.id) }
-        : { label: copy.download, icon: <DownloadIcon size={14} />, act: save };
 
   return (
     <div className={classes('grouped-row library-row', styles.row)} data-file={file.id} data-phase={phase}>
@@ -67,15 +61,12 @@ export function LibraryFileRow({ file, actions, onOpen }: LibraryFileRowProps) {
             <span className={styles.rowMeta}>{detail}</span>
           </span>
         </button>
-        <button
-          type="button"
+        <SaveSideButton
+          fileId={file.id}
+          name={file.name}
+          phase={phase}
           className={classes('library-save', styles.side)}
-          aria-label={side.label}
-          title={side.label}
-          onClick={side.act}
-        >
-          {side.icon}
-        </button>
+        />
       </div>
       {phase === 'failed' && (
         <p className={styles.failed} role="alert">
