@@ -1,7 +1,7 @@
 // The stand-in's account page: the browser half of the sign-in. It names the device that asks and
 // offers one button that approves the attempt and leads back to the app through the return link.
 
-function escaped(text: string): string {
+export function escaped(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -16,7 +16,7 @@ const style = `
     color: #fff; cursor: pointer; text-decoration: none; display: inline-block; }
 `;
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>

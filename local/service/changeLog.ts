@@ -61,6 +61,21 @@ export function checkedEntry(value: unknown): NumberedEntry {
       throw new ChangeLogError(`the ${name} of a line are not valid`);
     }
   }
+  if (
+    value.kept !== undefined &&
+    !(
+      Array.isArray(value.kept) &&
+      value.kept.every(
+        (change) =>
+          Array.isArray(change) &&
+          change.length === 3 &&
+          typeof change[0] === 'string' &&
+          typeof change[1] === 'string',
+      )
+    )
+  ) {
+    throw new ChangeLogError('the kept records of a line are not valid');
+  }
   for (const name of ['account', 'allowance', 'box']) {
     if (value[name] !== undefined && !isObject(value[name])) {
       throw new ChangeLogError(`the ${name} of a line is not valid`);
@@ -99,6 +114,9 @@ export function replayed(
     maps.set(collection, new Map(records.map((record) => [record.id, record])));
   }
   const madeBy = new Map(stored.madeBy);
+  const kept = new Map<string, Map<string, unknown>>(
+    Object.entries(stored.kept ?? {}).map(([table, records]) => [table, new Map(records)]),
+  );
   const next: StoredState = { ...stored, events: [...stored.events] };
   for (const entry of entries) {
     if (entry.n <= through) continue;
@@ -114,6 +132,15 @@ export function replayed(
     if (entry.box !== undefined) next.box = entry.box;
     next.sessions = entry.sessions;
     for (const [requestId, made] of entry.madeBy) madeBy.set(requestId, made);
+    for (const [table, id, record] of entry.kept ?? []) {
+      let records = kept.get(table);
+      if (records === undefined) {
+        records = new Map();
+        kept.set(table, records);
+      }
+      if (record === null) records.delete(id);
+      else records.set(id, record);
+    }
     next.termsAgreed = entry.termsAgreed;
     if (entry.approvalRules !== undefined) next.approvalRules = entry.approvalRules;
     if (entry.usageDays !== undefined) next.usageDays = entry.usageDays;
@@ -122,5 +149,6 @@ export function replayed(
     [...maps].map(([collection, map]) => [collection, [...map.values()]]),
   ) as StoredState['collections'];
   next.madeBy = [...madeBy];
+  next.kept = Object.fromEntries([...kept].map(([table, records]) => [table, [...records]]));
   return next;
 }

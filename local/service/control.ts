@@ -25,6 +25,7 @@ import type {
 } from './records';
 import { type CardKind, cardKinds } from './replies';
 import type { CallOffer } from './routes/calls';
+import { putConnection, setServerStatus } from './routes/connections';
 import { linkLifeMs } from './routes/files';
 import type { ServiceState } from './state';
 import { type DropMode, deltaBlock } from './stream';
@@ -834,6 +835,8 @@ export const controlCommands: Record<string, Command> = {
       hostKey: typeof b.hostKey === 'string' ? b.hostKey : null,
     });
   },
+  'server-status': (c, b) => setServerStatus(c.state, b.serverId, b.status),
+  connection: (c, b) => putConnection(c.state, b),
   reset: (c) => c.reset(),
 };
 

@@ -66,6 +66,19 @@ export function checkedStoredState(value: unknown): StoredState {
       throw new DataFileError(`its "${key}" are not valid`);
     }
   }
+  if (
+    value.kept !== undefined &&
+    !(
+      isObject(value.kept) &&
+      Object.values(value.kept).every(
+        (records) =>
+          Array.isArray(records) &&
+          records.every((pair) => Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string'),
+      )
+    )
+  ) {
+    throw new DataFileError('its "kept" records are not valid');
+  }
   return value as unknown as StoredState;
 }
 

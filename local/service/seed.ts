@@ -6,6 +6,7 @@ import { sample } from '../../renderer/service/fixtures';
 import { IdMaker } from './ids';
 import { newBot, newConversation, newMessage, newStep, newTurn, shopLogin } from './makers';
 import type { Bot, CollectionName, Conversation, Id, Message, RecordOf } from './records';
+import { seedSkills } from './seedSkills';
 import { kindOfCollection, ServiceState, type StateOptions } from './state';
 import { seededUsage } from './usage';
 import { checkedPayload } from './wire';
@@ -21,7 +22,8 @@ export interface SeedOptions {
 
 const minute = 60_000;
 
-class Seeder {
+/** Puts seeded records in place, without events, on a clock of its own. */
+export class Seeder {
   readonly state: ServiceState;
   #clock: number;
 
@@ -195,6 +197,7 @@ export function seededState(options: SeedOptions = {}, stateOptions: StateOption
   state.account = { ...state.account, primaryBotId: ada.id };
 
   seed.put('vaultEntries', shopLogin(seed.id(), time));
+  seedSkills(seed, { ada, juno });
 
   const withAda = seed.conversation('direct', [ada.id], null);
   const withKemal = seed.conversation('direct', [kemal.id], null);

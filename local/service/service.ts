@@ -19,6 +19,7 @@ import { botRoutes } from './routes/bots';
 import { boxRoutes } from './routes/box';
 import { CallDesk, callRoutes } from './routes/calls';
 import { cardRoutes } from './routes/cards';
+import { connectionRoutes } from './routes/connections';
 import { conversationRoutes } from './routes/conversations';
 import { dictationRoutes } from './routes/dictation';
 import { fileRoutes, linkLifeMs } from './routes/files';
@@ -27,6 +28,7 @@ import { routineRoutes } from './routes/routines';
 import { settingsRoutes } from './routes/settings';
 import { sidebarRoutes } from './routes/sidebar';
 import { signInRoutes } from './routes/signIn';
+import { skillRoutes } from './routes/skills';
 import { syncRoutes } from './routes/sync';
 import { templateRoutes } from './routes/templates';
 import { vaultRoutes } from './routes/vault';
@@ -202,6 +204,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     callRoutes,
     vaultRoutes,
     boxRoutes,
+    connectionRoutes,
+    skillRoutes,
   ]) {
     routes(router, context);
   }

@@ -50,6 +50,12 @@ export interface MadeRecord {
   id: Id;
 }
 
+/**
+ * Records the service keeps that no client syncs (skill versions, sign-in grants, own apps' clients),
+ * by table: each table maps an id to its record.
+ */
+export type KeptTable = 'skillVersions' | 'serverGrants' | 'serverClients' | 'appGrants';
+
 /** The state the data file holds. */
 export interface StoredState extends Singletons {
   version: 1;
@@ -62,6 +68,8 @@ export interface StoredState extends Singletons {
   /** Left out by files written before the stand-in kept them. */
   approvalRules?: ApprovalRule[];
   usageDays?: UsageDay[];
+  /** The kept tables' records; data files from before they existed have none. */
+  kept?: Partial<Record<KeptTable, [Id, unknown][]>>;
 }
 
 /**
@@ -82,6 +90,8 @@ export interface ChangeEntry {
   /** Left out by lines written before the stand-in kept them. */
   approvalRules?: ApprovalRule[];
   usageDays?: UsageDay[];
+  /** Kept records put (or removed, as null) in their state now. */
+  kept?: [KeptTable, Id, unknown][];
   /** The whole state was replaced (a reset): only writing all of it saves the change. */
   whole?: true;
 }
@@ -92,6 +102,7 @@ interface Journal {
   records: Map<CollectionName, Set<Id>>;
   singletons: Set<'account' | 'allowance' | 'box'>;
   madeBy: [string, MadeRecord][];
+  kept: Map<KeptTable, Set<Id>>;
   whole: boolean;
 }
 
@@ -113,6 +124,8 @@ function emptyCollections(): Collections {
 /** The record changes of one `change` call, each turned into its live event. */
 export class Change {
   readonly events: Omit<LiveEvent, 'seq'>[] = [];
+  /** A kept record changed: the change is saved even when it sends no event. */
+  keptChanged = false;
   readonly #state: ServiceState;
 
   constructor(state: ServiceState) {
@@ -149,6 +162,22 @@ export class Change {
     if (!this.#state.collections[collection].delete(id)) return false;
     this.#state.noteRecord(collection, id);
     this.events.push({ type: `${kind}.deleted`, entityId: id, payload: { id } });
+    return true;
+  }
+
+  /** Keeps a record in a table that no client syncs; it sends no event. */
+  keep<T>(table: KeptTable, id: Id, record: T): T {
+    this.#state.keptTable(table).set(id, record);
+    this.#state.noteKept(table, id);
+    this.keptChanged = true;
+    return record;
+  }
+
+  /** Removes a kept record; false when there is none. */
+  unkeep(table: KeptTable, id: Id): boolean {
+    if (!this.#state.keptTable(table).delete(id)) return false;
+    this.#state.noteKept(table, id);
+    this.keptChanged = true;
     return true;
   }
 
@@ -192,6 +221,7 @@ export class ServiceState implements Singletons {
   seq = 0;
   readonly sessions = new Map<string, SessionRecord>();
   readonly madeBy = new Map<string, MadeRecord>();
+  readonly #kept = new Map<KeptTable, Map<Id, unknown>>();
   termsAgreed = true;
   /** Standing decisions on tools, by id: not synced, only listed by their own route. */
   readonly approvalRules = new Map<Id, ApprovalRule>();
@@ -226,6 +256,30 @@ export class ServiceState implements Singletons {
     return records.sort((a, b) => compareIds(a.id, b.id));
   }
 
+  /** A kept table's records by id, made empty on first use. */
+  keptTable(table: KeptTable): Map<Id, unknown> {
+    let records = this.#kept.get(table);
+    if (records === undefined) {
+      records = new Map();
+      this.#kept.set(table, records);
+    }
+    return records;
+  }
+
+  /** A kept record, typed as its caller keeps it. */
+  kept<T>(table: KeptTable, id: Id): T | undefined {
+    return this.#kept.get(table)?.get(id) as T | undefined;
+  }
+
+  /** The records of a kept table (those that pass `test`, when given), sorted by id. */
+  keptList<T>(table: KeptTable, test?: (record: T) => boolean): T[] {
+    const entries = [...(this.#kept.get(table) ?? new Map<Id, unknown>())].sort(([a], [b]) =>
+      compareIds(a, b),
+    );
+    const records = entries.map(([, record]) => record as T);
+    return test === undefined ? records : records.filter(test);
+  }
+
   /** A new time-ordered id. */
   newId(): Id {
     return this.ids.next();
@@ -245,6 +299,7 @@ export class ServiceState implements Singletons {
       return make(change);
     } finally {
       if (change.events.length > 0) this.#publish(change.events);
+      else if (change.keptChanged) this.touched();
     }
   }
 
@@ -335,6 +390,17 @@ export class ServiceState implements Singletons {
     ids.add(id);
   }
 
+  /** Notes a kept record put or removed, for the change log. */
+  noteKept(table: KeptTable, id: Id): void {
+    if (this.#journal === null) return;
+    let ids = this.#journal.kept.get(table);
+    if (ids === undefined) {
+      ids = new Set();
+      this.#journal.kept.set(table, ids);
+    }
+    ids.add(id);
+  }
+
   noteSingleton(name: 'account' | 'allowance' | 'box'): void {
     this.#journal?.singletons.add(name);
   }
@@ -345,7 +411,14 @@ export class ServiceState implements Singletons {
    */
   takeChanges(): ChangeEntry {
     const journal = this.#journal;
-    this.#journal = { events: [], records: new Map(), singletons: new Set(), madeBy: [], whole: false };
+    this.#journal = {
+      events: [],
+      records: new Map(),
+      singletons: new Set(),
+      madeBy: [],
+      kept: new Map(),
+      whole: false,
+    };
     const entry: ChangeEntry = {
       seq: this.seq,
       events: journal?.events ?? [],
@@ -360,6 +433,11 @@ export class ServiceState implements Singletons {
       for (const id of ids) entry.records.push([collection, id, this.get(collection, id) ?? null]);
     }
     for (const name of journal?.singletons ?? []) entry[name] = this[name] as never;
+    const kept: [KeptTable, Id, unknown][] = [];
+    for (const [table, ids] of journal?.kept ?? []) {
+      for (const id of ids) kept.push([table, id, this.#kept.get(table)?.get(id) ?? null]);
+    }
+    if (kept.length > 0) entry.kept = kept;
     if (journal?.whole) entry.whole = true;
     return entry;
   }
@@ -393,6 +471,8 @@ export class ServiceState implements Singletons {
     for (const [hash, session] of fresh.sessions) this.sessions.set(hash, session);
     this.madeBy.clear();
     for (const [requestId, made] of fresh.madeBy) this.madeBy.set(requestId, made);
+    this.#kept.clear();
+    for (const [table, records] of fresh.#kept) this.#kept.set(table, new Map(records));
     this.termsAgreed = fresh.termsAgreed;
     this.approvalRules.clear();
     for (const [id, rule] of fresh.approvalRules) this.approvalRules.set(id, rule);
@@ -422,6 +502,9 @@ export class ServiceState implements Singletons {
       termsAgreed: this.termsAgreed,
       approvalRules: [...this.approvalRules.values()],
       usageDays: this.usageDays,
+      kept: Object.fromEntries(
+        [...this.#kept].map(([table, records]) => [table, [...records].sort(([a], [b]) => compareIds(a, b))]),
+      ),
     };
   }
 
@@ -436,6 +519,9 @@ export class ServiceState implements Singletons {
     }
     for (const session of stored.sessions) state.sessions.set(session.tokenHash, session);
     for (const [requestId, made] of stored.madeBy) state.madeBy.set(requestId, made);
+    for (const [table, records] of Object.entries(stored.kept ?? {}) as [KeptTable, [Id, unknown][]][]) {
+      state.#kept.set(table, new Map(records));
+    }
     state.termsAgreed = stored.termsAgreed;
     for (const rule of stored.approvalRules ?? []) state.approvalRules.set(rule.id, rule);
     state.usageDays = stored.usageDays ?? [];

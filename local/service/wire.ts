@@ -33,11 +33,19 @@ const formats = {
   devicePatch: requests.DevicePatchBody,
   routinePatch: requests.RoutinePatch,
   memoryText: requests.MemoryTextBody,
+  mailClaim: requests.MailClaimBody,
   approvalRule: requests.ApprovalRuleBody,
   undoPage: requests.UndoPageBody,
   share: requests.ShareBody,
   callStart: requests.CallStartBody,
   screenTicket: requests.BotQuery,
+  mcpServer: requests.McpServerInput,
+  serverSignIn: requests.ServerSignInBody,
+  serverPatch: requests.ServerPatchBody,
+  skill: requests.SkillInput,
+  skillRevert: requests.SkillRevertBody,
+  skillSharing: requests.SkillSharingBody,
+  skillUse: requests.SkillUseBody,
 } satisfies Record<string, TSchema>;
 
 export type RequestFormat = keyof typeof formats;
@@ -49,6 +57,8 @@ const queries = {
   search: requests.SearchQuery,
   dictation: requests.DictationQuery,
   thumbnail: requests.BotQuery,
+  appCatalog: requests.AppCatalogQuery,
+  mailName: requests.MailNameQuery,
 } satisfies Record<string, TObject>;
 
 export type QueryFormat = keyof typeof queries;
@@ -56,7 +66,16 @@ export type QueryFormat = keyof typeof queries;
 /** The answer records the stand-in sends, by their names in the schema module. */
 const answers = {
   Account: records.Account,
+  AppAuthorization: records.AppAuthorization,
+  AppCatalog: records.AppCatalog,
+  AppSetupLink: records.AppSetupLink,
   ApprovalRule: records.ApprovalRule,
+  MailNameCheck: records.MailNameCheck,
+  McpServer: records.McpServer,
+  ServerAuthorization: records.ServerAuthorization,
+  SkillDetail: records.SkillDetail,
+  SkillHistory: records.SkillHistory,
+  SkillUse: records.SkillUse,
   Bot: records.Bot,
   BoxAnswer: records.BoxAnswer,
   CallAnswer: records.CallAnswer,
