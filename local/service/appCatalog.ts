@@ -284,6 +284,11 @@ export const serverTools: Readonly<Record<string, readonly McpServer['tools'][nu
     { name: 'search_notes', description: 'Find notes by their words.', readOnly: true },
     { name: 'write_note', description: 'Save a new note.', readOnly: false },
   ],
+  // No catalog app stands for it: it is added by its address as a custom app.
+  wiki: [
+    { name: 'search_pages', description: 'Find wiki pages by their words.', readOnly: true },
+    { name: 'edit_page', description: 'Change a wiki page.', readOnly: false },
+  ],
 };
 
 /** The address of one of the stand-in's tool servers. */

@@ -7,8 +7,8 @@ import { sample } from '../../service/fixtures';
 import type { LocalState } from '../../service/state';
 import { account, bot, idOf, stateOf } from '../../service/syncFixtures';
 import { pageTests, pressEscapeIn } from '../../workspace/testing/page.test-kit';
-import { apps, type ConnectActions, connectActions, server } from './connect.test-kit';
 import { ConnectSheet } from './ConnectSheet';
+import { type ConnectActions, connectActions, server } from './connect.test-kit';
 import type { ConnectPage } from './connectPage';
 import type { SignInOutcome } from './mcpReturn';
 
@@ -100,7 +100,9 @@ describe('ConnectSheet', () => {
     // The server the sheet added shows before the sync brings it.
     expect(row('tasks').dataset.state).toBe('signInAgain');
     fireEvent.click(within(row('tasks')).getByText('Tasklane'));
-    expect(screen.getByRole('status').textContent).toContain('Finish signing in to Tasklane in your browser.');
+    expect(screen.getByRole('status').textContent).toContain(
+      'Finish signing in to Tasklane in your browser.',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Open the sign-in page again' }));
     expect(opened).toHaveLength(2);
   });
@@ -121,7 +123,11 @@ describe('ConnectSheet', () => {
     expect(shownPage()).toBe('catalog');
     expect(screen.queryByRole('alert')).toBeNull();
 
-    const active = { ...made, status: 'active' as const, tools: [{ name: 'list', description: null, readOnly: true }] };
+    const active = {
+      ...made,
+      status: 'active' as const,
+      tools: [{ name: 'list', description: null, readOnly: true }],
+    };
     rerender({
       state: { ...baseState, mcpServers: [active] },
       outcome: { serverId: made.id, finished: true, taken: false, at: 2 },
@@ -159,7 +165,11 @@ describe('ConnectSheet', () => {
     expect(actions.authorizeApp).toHaveBeenCalledWith('analytics');
     expect(opened).toEqual(['https://accounts.example.invalid/consent']);
     expect(screen.getByRole('status')).toBeTruthy();
-    const linked = sample.connection({ provider: 'nuvel_google', scopes: ['analytics'], externalAccount: 'me@x.com' });
+    const linked = sample.connection({
+      provider: 'nuvel_google',
+      scopes: ['analytics'],
+      externalAccount: 'me@x.com',
+    });
     rerender({ state: { ...baseState, connections: [linked] } });
     await settle();
     expect(screen.queryByRole('status')).toBeNull();
@@ -182,7 +192,11 @@ describe('ConnectSheet', () => {
     const connected = server(3, { appId: 'tasks', name: 'Tasklane', status: 'active' });
     const actions = connectActions();
     actions.disconnectServer.mockRejectedValueOnce(new ApiError('unavailable', 503, 'down', null));
-    sheet({ actions, state: { ...baseState, mcpServers: [connected] }, initial: { kind: 'app', appId: 'tasks' } });
+    sheet({
+      actions,
+      state: { ...baseState, mcpServers: [connected] },
+      initial: { kind: 'app', appId: 'tasks' },
+    });
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
     const confirm = screen.getByRole('dialog', { name: 'Disconnect Tasklane?' });
@@ -199,16 +213,24 @@ describe('ConnectSheet', () => {
     const asking = sample.approvalRule({ id: idOf(5, 9), toolName: 'report', decision: 'ask' });
     const actions = connectActions();
     actions.rules.mockResolvedValue([asking]);
-    sheet({ actions, state: { ...baseState, connections: [linked] }, initial: { kind: 'app', appId: 'analytics' } });
+    sheet({
+      actions,
+      state: { ...baseState, connections: [linked] },
+      initial: { kind: 'app', appId: 'analytics' },
+    });
     await settle();
     const report = screen.getByRole('radiogroup', { name: 'Read reports' });
-    expect((within(report).getByRole('radio', { name: 'Always ask' }) as HTMLInputElement).checked).toBe(true);
+    expect((within(report).getByRole('radio', { name: 'Always ask' }) as HTMLInputElement).checked).toBe(
+      true,
+    );
     fireEvent.click(within(report).getByRole('radio', { name: 'Always allow' }));
     await settle();
     // Allow is the tool's default: the ask rule goes and no rule comes.
     expect(actions.removeRule).toHaveBeenCalledWith(asking.id);
     expect(actions.addRule).not.toHaveBeenCalled();
-    expect((within(report).getByRole('radio', { name: 'Always allow' }) as HTMLInputElement).checked).toBe(true);
+    expect((within(report).getByRole('radio', { name: 'Always allow' }) as HTMLInputElement).checked).toBe(
+      true,
+    );
 
     const loads = actions.rules.mock.calls.length;
     actions.addRule.mockRejectedValueOnce(new Error('refused'));
@@ -248,7 +270,8 @@ describe('ConnectSheet', () => {
     }));
     sheet();
     await settle();
-    const macRows = () => [...document.querySelectorAll<HTMLElement>('.mac-row')].map((each) => each.dataset.connector);
+    const macRows = () =>
+      [...document.querySelectorAll<HTMLElement>('.mac-row')].map((each) => each.dataset.connector);
     expect(macRows()).toEqual(['messagesRead', 'notes', 'calendar']);
     expect(screen.getByRole('button', { name: 'Open System Settings for Notes' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Connect Messages' }));
@@ -271,7 +294,9 @@ describe('ConnectSheet', () => {
     sheet({ actions, initial: { kind: 'custom' } });
     await settle();
     fireEvent.change(screen.getByLabelText('Name'), { target: { value: 'My notes' } });
-    fireEvent.change(screen.getByLabelText('Address'), { target: { value: 'https://notes.example.com/mcp' } });
+    fireEvent.change(screen.getByLabelText('Address'), {
+      target: { value: 'https://notes.example.com/mcp' },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Connect' }));
     await settle();
     expect(actions.connectServer).toHaveBeenCalledWith({

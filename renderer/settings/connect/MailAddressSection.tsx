@@ -155,6 +155,7 @@ function MailNameChooser({ domain, actions }: Omit<MailAddressSectionProps, 'add
               <input
                 className={styles.input}
                 type="text"
+                aria-label={copy.mailNameField}
                 value={typed}
                 maxLength={mailNameLength}
                 autoComplete="off"

@@ -1,7 +1,7 @@
 // One skill of the account: whether it is used and by which bots, its instructions and files, its
 // saved versions with reverts, an edit form, and deleting it.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { BotAvatar } from '../../avatar/BotAvatar';
 import { MarkdownView } from '../../conversation/markdown/MarkdownView';
 import type { ApiClient } from '../../service/api';
@@ -394,6 +394,7 @@ interface SkillFormProps {
 function SkillForm({ initial, busy, error, onSave, onCancel }: SkillFormProps) {
   const copy = useCopy();
   const [fields, setFields] = useState(initial);
+  const bodyId = useId();
   const valid = validSkillForm(fields);
   return (
     <form
@@ -417,16 +418,20 @@ function SkillForm({ initial, busy, error, onSave, onCancel }: SkillFormProps) {
         maxLength={skillDescriptionMaxLength}
         onChange={(description) => setFields({ ...fields, description })}
       />
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>{copy.skillInstructions}</span>
+      {/* A label beside the field, not around it: around it, the text typed would be part of the field's name. */}
+      <div className={styles.field}>
+        <label htmlFor={bodyId} className={styles.fieldLabel}>
+          {copy.skillInstructions}
+        </label>
         <textarea
+          id={bodyId}
           className={classes(styles.input, styles.textarea)}
           value={fields.body}
           maxLength={skillBodyMaxLength}
           spellCheck={false}
           onChange={(event) => setFields({ ...fields, body: event.currentTarget.value })}
         />
-      </label>
+      </div>
       <div className={styles.formActions}>
         <button type="button" className={classes('pill', buttons.pill)} onClick={() => onCancel()}>
           {copy.cancel}

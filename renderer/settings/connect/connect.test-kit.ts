@@ -39,7 +39,12 @@ export const apps = {
     description: 'Repositories',
     developer: 'Codeforge',
     categoryIds: ['developers'],
-    connection: { provider: 'github', scope: 'repo', manageUrl: 'https://forge.example.invalid/manage', notes },
+    connection: {
+      provider: 'github',
+      scope: 'repo',
+      manageUrl: 'https://forge.example.invalid/manage',
+      notes,
+    },
   }),
   chat: sample.catalogApp({
     id: 'chat',
@@ -94,7 +99,10 @@ export function connectActions(): ConnectActions {
       sample.approvalRule({ id: idOf(90, 9), toolName, decision }),
     ),
     removeRule: vi.fn(async () => undefined),
-    connectServer: vi.fn(async () => ({ server: made, authorizationUrl: 'https://tasks.example.invalid/sign-in' })),
+    connectServer: vi.fn(async () => ({
+      server: made,
+      authorizationUrl: 'https://tasks.example.invalid/sign-in',
+    })),
     signInServer: vi.fn(async (id: string) => ({
       server: server(1, { id }),
       authorizationUrl: 'https://tasks.example.invalid/again',
@@ -106,7 +114,11 @@ export function connectActions(): ConnectActions {
     disconnectApp: vi.fn(async () => undefined),
     appSetupLink: vi.fn(async () => ({ url: 'https://chat.example.invalid/new-app', redirectUrl: 'x' })),
     mailSuggestion: vi.fn(async () => ({ name: 'demo', address: 'demo@bots.example.com', problem: null })),
-    checkMailName: vi.fn(async (name: string) => ({ name, address: `${name}@bots.example.com`, problem: null })),
+    checkMailName: vi.fn(async (name: string) => ({
+      name,
+      address: `${name}@bots.example.com`,
+      problem: null,
+    })),
     claimMailAddress: vi.fn(async () => sample.account()),
     skill: vi.fn(),
     skillHistory: vi.fn(),
