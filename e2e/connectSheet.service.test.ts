@@ -39,6 +39,8 @@ async function setTheme(page: Page, theme: 'light' | 'dark') {
   await expect
     .poll(() => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
     .toBe(theme === 'dark');
+  // The colours ease over; the screenshot shows where they end.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
 }
 
 describe('the connect sheet', () => {

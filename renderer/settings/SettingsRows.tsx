@@ -57,13 +57,21 @@ export function SettingsError({ text }: { readonly text: string }) {
 }
 
 export interface SettingsGroupProps {
-  readonly label: string;
+  /** The group's heading; a group whose rows name themselves goes without. */
+  readonly label?: string;
   readonly children?: ReactNode;
   readonly className?: string;
 }
 
 export function SettingsGroup({ label, children, className }: SettingsGroupProps) {
   const heading = useId();
+  if (label === undefined) {
+    return (
+      <div className={classes('settings-group', styles.group, className)}>
+        <div className={styles.rows}>{children}</div>
+      </div>
+    );
+  }
   return (
     <section className={classes('settings-group', styles.group, className)} aria-labelledby={heading}>
       <h3 id={heading} className={classes('settings-label', styles.label)}>

@@ -241,7 +241,7 @@ export function AppPage(props: AppPageProps) {
         />
       )}
       {address !== null && authKind !== null && state.kind !== 'soon' && (
-        <SettingsGroup label={copy.appAddress}>
+        <SettingsGroup>
           <SettingsRow title={copy.appAddress} detail={address} />
           <SettingsRow title={copy.appSignIn} detail={copy.signInKinds[authKind as 'none'] ?? authKind} />
         </SettingsGroup>
