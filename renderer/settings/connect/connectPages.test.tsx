@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MailNameCheck } from '../../service/records';
+import { sample } from '../../service/fixtures';
+import type { MailNameCheck, SkillDetail } from '../../service/records';
+import { bot, stateOf } from '../../service/syncFixtures';
 import { pageTests } from '../../workspace/testing/page.test-kit';
 import { MacConnectorPill } from './catalogRows';
 import { apps, connectActions, server } from './connect.test-kit';
 import { MailAddressSection, mailNameCheckDelayMs } from './MailAddressSection';
 import { ManagePage } from './ManagePage';
 import { OwnClientChangeForm } from './OwnAppForms';
+import { SkillPage } from './SkillPage';
 import { AppTile } from './tiles';
 
 const page = pageTests({ media: { reducedMotion: true } });
@@ -196,5 +199,81 @@ describe('the app tile', () => {
     fireEvent.error(image);
     expect(document.querySelector('.app-tile img')).toBeNull();
     expect(document.querySelector('.app-tile')?.textContent).toBe('TA');
+  });
+});
+
+describe('the skill page', () => {
+  const detail = (version: number): SkillDetail => ({
+    skill: sample.skill({ name: 'weekly-report', currentVersion: version }),
+    body: '# Weekly report',
+    files: [],
+  });
+  const versions = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      sample.skillVersion({ id: `v${count - i}`, version: count - i, name: 'weekly-report' }),
+    );
+
+  function skillPage() {
+    const actions = {
+      skill: vi.fn(async () => detail(2)),
+      reviseSkill: vi.fn(),
+      enableSkill: vi.fn(),
+      skillHistory: vi.fn(async () => versions(2)),
+      revertSkill: vi.fn(async () => detail(3)),
+      setSkillUse: vi.fn(),
+      setSkillSharing: vi.fn(),
+      deleteSkill: vi.fn(async () => undefined),
+    };
+    const onDeleted = vi.fn();
+    const state = stateOf(1, { bots: [bot(1, { name: 'Ada' })] });
+    page.render(
+      <SkillPage
+        skillId={sample.skill().id}
+        state={state}
+        apps={[]}
+        actions={actions}
+        onDeleted={onDeleted}
+      />,
+    );
+    return { actions, onDeleted };
+  }
+  const confirmDelete = () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Delete skill' }));
+    const confirm = screen.getByRole('dialog', { name: 'Delete weekly-report?' });
+    fireEvent.click(within(confirm).getByRole('button', { name: 'Delete' }));
+  };
+
+  it('reverts to an older version and loads the open history again', async () => {
+    const { actions } = skillPage();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Show history' }));
+    await settle();
+    // Only the older version can be reverted to.
+    const reverts = () => screen.queryAllByRole('button', { name: 'Revert' });
+    for (const row of document.querySelectorAll('.skill-version button[aria-expanded="false"]')) {
+      fireEvent.click(row);
+    }
+    expect(reverts()).toHaveLength(1);
+    actions.skillHistory.mockResolvedValueOnce(versions(3));
+    fireEvent.click(reverts()[0]!);
+    await settle();
+    expect(actions.revertSkill).toHaveBeenCalledWith(sample.skill().id, 'v1');
+    expect(document.querySelector('.skill-page')?.textContent).toContain('Version 3');
+    expect(actions.skillHistory).toHaveBeenCalledTimes(2);
+    expect(document.querySelectorAll('.skill-version')).toHaveLength(3);
+  });
+
+  it('leaves the page once deleted, and stays with a notice when deleting fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { actions, onDeleted } = skillPage();
+    await settle();
+    actions.deleteSkill.mockRejectedValueOnce(new Error('offline'));
+    confirmDelete();
+    await settle();
+    expect(onDeleted).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').textContent).toBe('The change was not saved.');
+    confirmDelete();
+    await settle();
+    expect(onDeleted).toHaveBeenCalledTimes(1);
   });
 });
