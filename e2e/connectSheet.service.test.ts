@@ -19,15 +19,19 @@ import { sharedService } from './sharedService';
 
 const service = sharedService();
 
-/** The page the app opened in the host's browser window at that address, once it has loaded. */
+const answered = new WeakSet<Page>();
+
+/** A page the app opened in the host's browser window at that address, once it has loaded. */
 async function browserPage(app: RunningApp, prefix: string): Promise<Page> {
   const find = () =>
     app.browser
       .contexts()
       .flatMap((context) => context.pages())
-      .find((candidate) => candidate.url().startsWith(prefix));
+      // Pages of earlier sign-ins stay open, as in a browser: the one wanted is new.
+      .find((candidate) => !answered.has(candidate) && candidate.url().startsWith(prefix));
   await expect.poll(() => find() !== undefined, { timeout: 10_000 }).toBe(true);
   const page = find()!;
+  answered.add(page);
   await page.waitForLoadState('load');
   // The host's headless browser window has no size of its own; the user's has one.
   await page.setViewportSize({ width: 900, height: 700 });
@@ -219,6 +223,38 @@ describe('the connect sheet', () => {
     await shoot(page, 'mail-on');
     await toCatalog();
     expect(await appRow('bot-mail').getAttribute('data-state')).toBe('on');
+  });
+
+  it('sets up an own app for a workspace with the client its set-up page shows', async () => {
+    await appRow('teamchat').getByRole('button', { name: 'Set up Teamchat' }).click();
+    await expect.poll(() => sheet().getAttribute('data-page')).toBe('app');
+    await sheet().getByRole('button', { name: 'Create your Teamchat app' }).click();
+    const setup = await browserPage(app, `${service.origin}/site/connect/setup/`);
+    const value = (name: string) => setup.locator(`dt:text-is("${name}") + dd`).textContent();
+    await sheet()
+      .getByLabel('Client ID', { exact: true })
+      .fill((await value('Client ID'))!);
+    await sheet()
+      .getByLabel('Client Secret', { exact: true })
+      .fill((await value('Client Secret'))!);
+    const connect = sheet().locator('.own-app-setup').getByRole('button', { name: 'Connect', exact: true });
+    expect(await connect.isDisabled()).toBe(true);
+    await sheet()
+      .getByLabel('Signing Secret', { exact: true })
+      .fill((await value('Signing Secret'))!);
+    await shoot(page, 'own-app-setup');
+    await connect.click();
+
+    const signIn = await browserPage(app, `${service.origin}/site/connect/server/`);
+    await signIn.getByLabel('Workspace').fill('Design team');
+    await signIn.getByRole('button', { name: 'Allow' }).click();
+    const workspaces = sheet().getByRole('region', { name: 'Workspaces' });
+    await expect.poll(() => workspaces.textContent(), { timeout: 10_000 }).toContain('Design team');
+    expect(await workspaces.textContent()).toContain('Connected · 2 tools');
+    expect(await sheet().getByRole('button', { name: 'Add another workspace' }).count()).toBe(1);
+    await shoot(page, 'own-app-workspace');
+    await toCatalog();
+    expect(await appRow('teamchat').getAttribute('data-state')).toBe('connected');
   });
 
   it('looks the same in dark', async () => {
