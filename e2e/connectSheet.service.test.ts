@@ -148,8 +148,15 @@ describe('the connect sheet', () => {
         toolName: string;
         decision: string;
       }[];
+    // The account starts with standing rules on other tools: only the analytics tools' are this page's.
+    const analytics = new Set(['analytics_annotate', 'analytics_report', 'search_results']);
     await expect
-      .poll(async () => (await rules()).map((rule) => `${rule.toolName} ${rule.decision}`).sort())
+      .poll(async () =>
+        (await rules())
+          .filter((rule) => analytics.has(rule.toolName))
+          .map((rule) => `${rule.toolName} ${rule.decision}`)
+          .sort(),
+      )
       .toEqual(['analytics_annotate allow', 'analytics_report ask', 'search_results ask']);
     expect(await notes.getByRole('radio', { name: 'Always allow' }).isChecked()).toBe(true);
     await sheet().locator('.tool-approvals').scrollIntoViewIfNeeded();

@@ -285,7 +285,9 @@ describe('approval rules', () => {
     const dataFile = join(folder, 'state.json');
     started = await startedService({ dataFile });
     const bot = started.service.control.state.list('bots')[0];
-    const seeded = (await started.api('GET', '/v1/approval-rules')).body.rules.map((rule: { id: string }) => rule.id);
+    const seeded = (await started.api('GET', '/v1/approval-rules')).body.rules.map(
+      (rule: { id: string }) => rule.id,
+    );
     expect(seeded).toHaveLength(3);
     const general = await started.api('POST', '/v1/approval-rules', {
       body: { botId: null, toolName: 'analytics_report', decision: 'allow' },
@@ -326,7 +328,10 @@ describe('approval rules', () => {
 
   it('are back to the seeded ones after a reset, and so are the seeded skills’ versions', async () => {
     started = await startedService({ controlPort: 0 });
-    const seeded = (await started.api('GET', '/v1/approval-rules')).body.rules;
+    // A reset seeds afresh, with new ids and times: the rules are known by what they decide.
+    const decided = (rules: { toolName: string; recipient: string | null; decision: string }[]) =>
+      rules.map((rule) => `${rule.toolName} ${rule.recipient} ${rule.decision}`);
+    const seededRules = decided((await started.api('GET', '/v1/approval-rules')).body.rules);
     await started.api('POST', '/v1/approval-rules', {
       body: { botId: null, toolName: 'x', decision: 'ask' },
     });
@@ -335,7 +340,9 @@ describe('approval rules', () => {
     await started.api('DELETE', `/v1/skills/${report.id}`);
     await started.service.control.reset();
     const token = started.service.control.createSession().token;
-    expect((await started.api('GET', '/v1/approval-rules', { token })).body.rules).toEqual(seeded);
+    expect(decided((await started.api('GET', '/v1/approval-rules', { token })).body.rules)).toEqual(
+      seededRules,
+    );
     const seeded = state.list('skills').find((skill) => skill.name === 'weekly-report')!;
     const history = await started.api('GET', `/v1/skills/${seeded.id}/versions`, { token });
     expect(history.body.versions).toHaveLength(2);

@@ -20,8 +20,14 @@ import type { OAuthClient } from '../../service/requests';
 import { useCopy } from '../../text/useCopy';
 import buttons from '../../workspace/kit/buttons.module.css';
 import { classes } from '../../workspace/kit/classes';
-import { AccessModeRow } from '../AccessModeRow';
-import { SettingsError, SettingsGroup, SettingsLinkRow, SettingsRow } from '../SettingsRows';
+import { AccessModeRow } from '../computer/AccessModeRow';
+import {
+  GroupedRows,
+  SettingsError,
+  SettingsGroup,
+  SettingsLinkRow,
+  SettingsRow,
+} from '../rows/SettingsRows';
 import { AppStatePill, SkillRow } from './catalogRows';
 import styles from './connect.module.css';
 import {
@@ -241,10 +247,10 @@ export function AppPage(props: AppPageProps) {
         />
       )}
       {address !== null && authKind !== null && state.kind !== 'soon' && (
-        <SettingsGroup>
+        <GroupedRows>
           <SettingsRow title={copy.appAddress} detail={address} />
           <SettingsRow title={copy.appSignIn} detail={copy.signInKinds[authKind as 'none'] ?? authKind} />
-        </SettingsGroup>
+        </GroupedRows>
       )}
 
       {hasSkillBundle(app) && (

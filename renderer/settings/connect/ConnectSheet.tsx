@@ -25,7 +25,7 @@ import { ConfirmDialog } from '../../workspace/kit/ConfirmDialog';
 import { classes } from '../../workspace/kit/classes';
 import { useModalDialog } from '../../workspace/kit/useModalDialog';
 import { useReducedMotion } from '../../workspace/mediaQueries';
-import { SettingsError } from '../SettingsRows';
+import { SettingsError } from '../rows/SettingsRows';
 import { AppPage, type PendingSignIn } from './AppPage';
 import { CatalogPage } from './CatalogPage';
 import { ConnectedSummary } from './catalogRows';

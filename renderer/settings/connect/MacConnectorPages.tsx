@@ -10,7 +10,7 @@ import { pageBridge } from '../../text/useWindowAppearance';
 import buttons from '../../workspace/kit/buttons.module.css';
 import { classes } from '../../workspace/kit/classes';
 import { SwitchInput } from '../../workspace/kit/SwitchInput';
-import { SettingsError, SettingsGroup, SettingsRow } from '../SettingsRows';
+import { SettingsError, SettingsGroup, SettingsRow } from '../rows/SettingsRows';
 import { MacConnectorPill } from './catalogRows';
 import styles from './connect.module.css';
 import { messagesConnectors, needsFullDiskAccess } from './macConnectors';

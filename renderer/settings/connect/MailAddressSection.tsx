@@ -11,7 +11,7 @@ import buttons from '../../workspace/kit/buttons.module.css';
 import { ConfirmDialog } from '../../workspace/kit/ConfirmDialog';
 import { CopyButton } from '../../workspace/kit/CopyButton';
 import { classes } from '../../workspace/kit/classes';
-import { SettingsError, SettingsGroup, SettingsRow } from '../SettingsRows';
+import { SettingsError, SettingsGroup, SettingsRow } from '../rows/SettingsRows';
 import styles from './connect.module.css';
 
 /** How long after the last change a typed name is checked. */

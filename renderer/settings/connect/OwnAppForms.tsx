@@ -8,7 +8,7 @@ import { useCopy } from '../../text/useCopy';
 import buttons from '../../workspace/kit/buttons.module.css';
 import { classes } from '../../workspace/kit/classes';
 import { SegmentedControl } from '../../workspace/kit/SegmentedControl';
-import { SettingsError, SettingsGroup } from '../SettingsRows';
+import { SettingsError, SettingsGroup } from '../rows/SettingsRows';
 import styles from './connect.module.css';
 import {
   type CustomAppFields,

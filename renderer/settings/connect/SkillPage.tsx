@@ -16,7 +16,7 @@ import { classes } from '../../workspace/kit/classes';
 import { SwitchInput } from '../../workspace/kit/SwitchInput';
 import { formatRelativeTime } from '../../workspace/relativeTime';
 import { orderedBots } from '../../workspace/sidebar/sidebarModel';
-import { SettingsError, SettingsGroup, SettingsRow } from '../SettingsRows';
+import { SettingsError, SettingsGroup, SettingsRow } from '../rows/SettingsRows';
 import styles from './connect.module.css';
 import { TextField } from './OwnAppForms';
 import {

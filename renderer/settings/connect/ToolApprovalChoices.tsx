@@ -4,7 +4,7 @@
 import type { ApprovalRule, AppTool, CatalogApp, RuleDecision } from '../../service/records';
 import { useCopy } from '../../text/useCopy';
 import { SegmentedControl } from '../../workspace/kit/SegmentedControl';
-import { SettingsGroup, SettingsRow } from '../SettingsRows';
+import { SettingsGroup, SettingsRow } from '../rows/SettingsRows';
 import styles from './connect.module.css';
 import { sharedDecision, toolDecision } from './toolRules';
 

@@ -61,13 +61,15 @@ export function SettingsError({ text }: { readonly text: string }) {
 export interface SettingsGroupProps {
   readonly label: string;
   readonly children?: ReactNode;
+  /** A class of the caller's own, for a group its page lays out or finds. */
+  readonly className?: string;
 }
 
 /** A labelled region of rows, named by its heading. */
-export function SettingsGroup({ label, children }: SettingsGroupProps) {
+export function SettingsGroup({ label, children, className }: SettingsGroupProps) {
   const heading = useId();
   return (
-    <section className={classes('settings-group', styles.group)} aria-labelledby={heading}>
+    <section className={classes('settings-group', styles.group, className)} aria-labelledby={heading}>
       <h3 id={heading} className={classes('settings-label', styles.label)}>
         {label}
       </h3>
