@@ -120,10 +120,10 @@ describe('the connect sheet', () => {
 
     await signInPage.getByRole('button', { name: 'Allow' }).click();
     await expect.poll(() => sheet().locator('.waiting-sign-in').count(), { timeout: 10_000 }).toBe(0);
-    await expect.poll(() => sheet().locator('.server-tools').textContent()).toContain('create_issue');
+    await expect.poll(() => sheet().locator('.server-tools').textContent()).toContain('create_ticket');
     expect(await sheet().locator('.app-page').getAttribute('data-state')).toBe('connected');
     // Its bundled skill is installed and shows under the app.
-    expect(await sheet().locator('.skill-row').textContent()).toContain('issue-triage');
+    expect(await sheet().locator('.skill-row').textContent()).toContain('ticket-triage');
     await shoot(page, 'app-connected');
     await toCatalog();
     expect(await appRow('tasklane').getAttribute('data-state')).toBe('connected');

@@ -50,7 +50,7 @@ const entries: readonly AppEntry[] = [
     id: 'tasklane',
     name: 'Tasklane',
     description: {
-      en: 'Plan projects, file issues and follow them to done.',
+      en: 'Plan projects, file tickets and follow them to done.',
       tr: 'Projeleri planlayın, sorun kaydı açın ve bitene kadar izleyin.',
     },
     developer: 'Tasklane Labs',
@@ -61,9 +61,9 @@ const entries: readonly AppEntry[] = [
     skills: [
       {
         key: 'triage',
-        name: 'issue-triage',
+        name: 'ticket-triage',
         description: {
-          en: 'Sort new issues by urgency and suggest who takes them.',
+          en: 'Sort new tickets by urgency and suggest who takes them.',
           tr: 'Yeni sorunları aciliyete göre sıralar ve kimin alacağını önerir.',
         },
       },
@@ -132,7 +132,7 @@ const entries: readonly AppEntry[] = [
     id: 'codeforge',
     name: 'Codeforge',
     description: {
-      en: 'Read repositories, review pull requests and open issues.',
+      en: 'Read repositories, review pull requests and open tickets.',
       tr: 'Depoları okuyun, çekme isteklerini inceleyin ve sorun açın.',
     },
     developer: 'Codeforge',
@@ -162,13 +162,13 @@ const entries: readonly AppEntry[] = [
     tools: [
       {
         name: 'repo_read',
-        label: { en: 'Read code and issues', tr: 'Kodu ve sorunları okuma' },
+        label: { en: 'Read code and tickets', tr: 'Kodu ve sorunları okuma' },
         write: false,
         asksByDefault: false,
       },
       {
-        name: 'issue_create',
-        label: { en: 'Open issues', tr: 'Sorun açma' },
+        name: 'ticket_create',
+        label: { en: 'Open tickets', tr: 'Sorun açma' },
         write: true,
         asksByDefault: true,
       },
@@ -267,10 +267,10 @@ const entries: readonly AppEntry[] = [
 /** The tools of the stand-in's tool servers, by their names under "/mcp/". */
 export const serverTools: Readonly<Record<string, readonly McpServer['tools'][number][]>> = {
   tasklane: [
-    { name: 'list_issues', description: 'List the open issues of a project.', readOnly: true },
-    { name: 'read_issue', description: 'Read an issue with its comments.', readOnly: true },
-    { name: 'create_issue', description: 'File a new issue.', readOnly: false },
-    { name: 'close_issue', description: 'Close an issue as done.', readOnly: false },
+    { name: 'list_tickets', description: 'List the open tickets of a project.', readOnly: true },
+    { name: 'read_ticket', description: 'Read a ticket with its comments.', readOnly: true },
+    { name: 'create_ticket', description: 'File a new ticket.', readOnly: false },
+    { name: 'close_ticket', description: 'Close a ticket as done.', readOnly: false },
   ],
   teamchat: [
     { name: 'read_channel', description: 'Read the latest messages of a channel.', readOnly: true },

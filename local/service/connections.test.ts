@@ -100,7 +100,7 @@ describe('tool servers', () => {
     });
     expect(finished.status).toBe(200);
     expect(finished.body.status).toBe('active');
-    expect(finished.body.tools.map((tool: { name: string }) => tool.name)).toContain('create_issue');
+    expect(finished.body.tools.map((tool: { name: string }) => tool.name)).toContain('create_ticket');
     await stream.until((s) => s.events().some((event) => event.type === 'mcpServer.updated'));
     expect(stream.events().map((event) => event.type)).toEqual(['mcpServer.created', 'mcpServer.updated']);
 

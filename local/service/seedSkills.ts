@@ -53,8 +53,8 @@ export function seedSkills(seed: Seeder, bots: { ada: Bot; juno: Bot }): void {
       ],
     },
     {
-      name: 'issue-triage',
-      description: 'Sort new issues by urgency and suggest who takes them.',
+      name: 'ticket-triage',
+      description: 'Sort new tickets by urgency and suggest who takes them.',
       botId: null,
       learnedByBotId: null,
       source: { appId: 'tasklane', key: 'triage' },
@@ -62,7 +62,7 @@ export function seedSkills(seed: Seeder, bots: { ada: Bot; juno: Bot }): void {
         {
           author: 'library',
           botId: null,
-          body: '# Issue triage\n\nRead each new issue, give it an urgency from 1 to 3 and name who knows that area best.',
+          body: '# Ticket triage\n\nRead each new ticket, give it an urgency from 1 to 3 and name who knows that area best.',
         },
       ],
     },

@@ -98,7 +98,7 @@ describe('skills', () => {
     const kept = await started.api('PUT', `/v1/skills/${outline.id}/sharing`, { body: { shared: false } });
     expect(kept.body.skill.botId).toBe(juno.id);
 
-    const library = skillNamed('issue-triage');
+    const library = skillNamed('ticket-triage');
     expect(
       (await started.api('PUT', `/v1/skills/${library.id}/sharing`, { body: { shared: false } })).status,
     ).toBe(400);

@@ -13,12 +13,12 @@ export const apps = {
   tasks: sample.catalogApp({
     id: 'tasks',
     name: 'Tasklane',
-    description: 'Plan projects and issues',
+    description: 'Plan projects and tickets',
     developer: 'Tasklane Labs',
     categoryIds: ['work'],
     recommended: true,
     mcp: { url: 'https://tasks.example.invalid/mcp', authKind: 'oauth' },
-    skills: [{ key: 'triage', name: 'issue-triage', description: 'Sorts issues' }],
+    skills: [{ key: 'triage', name: 'ticket-triage', description: 'Sorts tickets' }],
   }),
   analytics: sample.catalogApp({
     id: 'analytics',

@@ -160,7 +160,7 @@ describe('the page titles and the skills an app brings', () => {
   it('pairs each bundled skill with the skill installed from it', () => {
     const bundle = app({
       skills: [
-        { key: 'triage', name: 'issue-triage', description: 'd' },
+        { key: 'triage', name: 'ticket-triage', description: 'd' },
         { key: 'plan', name: 'sprint-plan', description: 'd' },
       ],
     });
