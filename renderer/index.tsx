@@ -1,7 +1,8 @@
 // The page script of every app window (main window, conversation windows, point bar). It installs
 // error reporting and input-modality tracking, reads the window's app information, sets the
 // document's language, platform mark and zoom, and mounts the root of the window kind that the
-// location hash names.
+// location hash names. The main window's root is part of this script; the roots of the other kinds
+// are chunks of their own, which start loading with the page, beside its first call to the bridge.
 
 import './workspace/tokens.css';
 import { StrictMode } from 'react';
@@ -11,9 +12,8 @@ import type { ErrorReport } from '../common/records';
 import { savedTextSize } from './service/preferences';
 import { languageTag, pickLanguage } from './text/language';
 import { pageBridge, systemLanguageTag } from './text/useWindowAppearance';
-import { ConversationWindow } from './workspace/ConversationWindow';
+import { LaterModule } from './workspace/laterModule';
 import { MainWindow } from './workspace/MainWindow';
-import { PointWindow } from './workspace/PointWindow';
 import { listenForTemplateLinks } from './workspace/templateLinks';
 
 export type WindowKind =
@@ -116,11 +116,19 @@ export function trackInputModality(element: HTMLElement): () => void {
   };
 }
 
+const conversationRoot = new LaterModule(() => import('./workspace/ConversationWindow'));
+const pointRoot = new LaterModule(() => import('./workspace/PointWindow'));
+
 async function startPage(): Promise<void> {
   const bridge = pageBridge();
   reportRendererErrors(window, bridge);
   const element = document.getElementById('root');
   if (element === null) throw new Error('The page has no root element.');
+  const kind = windowKindOf(location.hash);
+  const roots = {
+    conversation: kind.kind === 'conversation' ? conversationRoot.load() : null,
+    point: kind.kind === 'point' ? pointRoot.load() : null,
+  };
   const info = await bridge.info();
   // From here to the template-link subscription nothing may wait: the main process sends a held
   // link right after the answer to `info`, in order on one channel.
@@ -129,24 +137,24 @@ async function startPage(): Promise<void> {
   root.dataset.platform = info.platform;
   trackInputModality(root);
   bridge.setZoom(savedTextSize(localStorage));
-  const kind = windowKindOf(location.hash);
-  const mount = createRoot(element);
   if (kind.kind === 'conversation') {
-    mount.render(
+    const { ConversationWindow } = await roots.conversation!;
+    createRoot(element).render(
       <StrictMode>
         <ConversationWindow info={info} conversationId={kind.conversationId} />
       </StrictMode>,
     );
   } else if (kind.kind === 'point') {
     root.dataset.point = 'true';
-    mount.render(
+    const { PointWindow } = await roots.point!;
+    createRoot(element).render(
       <StrictMode>
         <PointWindow info={info} />
       </StrictMode>,
     );
   } else {
     listenForTemplateLinks(bridge);
-    mount.render(
+    createRoot(element).render(
       <StrictMode>
         <MainWindow info={info} />
       </StrictMode>,

@@ -1,7 +1,9 @@
 // The main window's root. It finds the saved session and shows the sign-in screen without one,
 // opens the main store for a session and mounts the workspace on it, and owns the leave: the store
 // deleted, the session cleared, back to the sign-in screen. For as long as it lives it also removes
-// the stores of the conversation windows and the point bar that close.
+// the stores of the conversation windows and the point bar that close. The workspace's code loads
+// beside the store once there is a session, so that a start without one compiles only the sign-in
+// screen; the start-up skeleton stays until both are there.
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { NuvelBot } from '../../common/channels';
@@ -11,7 +13,7 @@ import { apiOrigin, databaseNames, logFailure, logFailureName } from '../service
 import { isSessionFor } from '../service/state';
 import { deleteStore, type OpenedStore, openMainStore, removeWindowStore } from '../service/store';
 import { pageBridge, useWindowAppearance } from '../text/useWindowAppearance';
-import { MainWorkspace } from './MainWorkspace';
+import { LaterModule } from './laterModule';
 import { SignInScreen } from './SignInScreen';
 import { StartFailedScreen } from './StartFailedScreen';
 import { sidebarRailWidth, storedSidebarWidth } from './sidebar/sidebarStorage';
@@ -41,6 +43,9 @@ export async function loadSavedSession(bridge: Pick<NuvelBot, 'session'>): Promi
   }
 }
 
+/** The signed-in workspace, a chunk of its own. */
+export const workspaceModule = new LaterModule(() => import('./MainWorkspace'));
+
 const logStart = logFailure('starting failed');
 const logRemoval = logFailureName('removing a window store failed');
 
@@ -58,8 +63,15 @@ export function MainWindow({ info }: MainWindowProps) {
   const leaving = useRef<Promise<void> | null>(null);
 
   const openSession = useCallback(async (session: Session, mine: number) => {
+    const view = workspaceModule.load();
     const keys = await pageBridge().windows.opened();
     const workspace = await openMainStore(indexedDB, databaseNames, session, keys);
+    try {
+      await view;
+    } catch (failure) {
+      workspace.db.close();
+      throw failure;
+    }
     if (run.current !== mine) {
       workspace.db.close();
       return;
@@ -105,6 +117,8 @@ export function MainWindow({ info }: MainWindowProps) {
     async (session: Session) => {
       run.current += 1;
       const mine = run.current;
+      // Loads while the session is saved; a failure shows when the workspace awaits it.
+      workspaceModule.load().catch(() => {});
       await pageBridge().session.save(session);
       await openSession(session, mine);
     },
@@ -137,6 +151,8 @@ export function MainWindow({ info }: MainWindowProps) {
   } else if (phase.kind === 'signIn') {
     content = <SignInScreen info={appearance.info} notice={phase.notice} onSignedIn={signedIn} />;
   } else {
+    // Loaded before the phase became ready.
+    const { MainWorkspace } = workspaceModule.loaded()!;
     content = (
       <MainWorkspace
         key={phase.session.token}
