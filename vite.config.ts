@@ -16,6 +16,8 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist/renderer'),
     emptyOutDir: true,
     sourcemap: false,
+    // Chromium preloads modules itself: no polyfill script for the first window to fetch.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, 'renderer/index.html'),
