@@ -15,6 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSettings, localPort } from './buildSettings.mjs';
+import { installCompileCache } from './compileCache.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const given = process.argv.slice(2);
@@ -146,6 +147,9 @@ function stopService() {
 // reaches the app's own handlers here and is passed on to the service.
 process.on('exit', stopService);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stopService);
+
+// The packages' compiled code from the last start: the Chromium driver loads in a good part less time.
+installCompileCache(join(root, 'node_modules/.cache/nuvelbot-start'), join(root, 'node_modules'));
 
 // The app's main module reads its arguments from the process, as when Node starts it.
 process.argv = [process.execPath, main, ...appArgs];
