@@ -517,10 +517,7 @@ export interface SessionKeys {
   deviceId: string;
 }
 
-/** True when there is a session and its origin equals the given one. */
-export function isSessionFor(session: { origin: string } | null | undefined, origin: string): boolean {
-  return session != null && session.origin === origin;
-}
+export { isSessionFor } from './sessionOrigin';
 
 /** True when the state belongs to the session's account and device and is not signed out. */
 export function isStateFor(state: LocalState, session: Pick<SessionKeys, 'accountId' | 'deviceId'>): boolean {

@@ -9,9 +9,9 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import type { NuvelBot } from '../../common/channels';
 import type { AppInfo, Session } from '../../common/records';
 import { savePointedBot } from '../service/preferences';
+import { isSessionFor } from '../service/sessionOrigin';
 import { apiOrigin, databaseNames, logFailure, logFailureName } from '../service/shared';
-import { isSessionFor } from '../service/state';
-import { deleteStore, type OpenedStore, openMainStore, removeWindowStore } from '../service/store';
+import type { OpenedStore } from '../service/store';
 import { pageBridge, useWindowAppearance } from '../text/useWindowAppearance';
 import { LaterModule } from './laterModule';
 import { SignInScreen } from './SignInScreen';
@@ -45,6 +45,8 @@ export async function loadSavedSession(bridge: Pick<NuvelBot, 'session'>): Promi
 
 /** The signed-in workspace, a chunk of its own. */
 export const workspaceModule = new LaterModule(() => import('./MainWorkspace'));
+/** The local store, which only a session needs (with the records and their checks). */
+const storeModule = new LaterModule(() => import('../service/store'));
 
 const logStart = logFailure('starting failed');
 const logRemoval = logFailureName('removing a window store failed');
@@ -64,8 +66,9 @@ export function MainWindow({ info }: MainWindowProps) {
 
   const openSession = useCallback(async (session: Session, mine: number) => {
     const view = workspaceModule.load();
+    const store = storeModule.load();
     const keys = await pageBridge().windows.opened();
-    const workspace = await openMainStore(indexedDB, databaseNames, session, keys);
+    const workspace = await (await store).openMainStore(indexedDB, databaseNames, session, keys);
     try {
       await view;
     } catch (failure) {
@@ -108,7 +111,10 @@ export function MainWindow({ info }: MainWindowProps) {
   useEffect(
     () =>
       pageBridge().windows.onClosed((key) => {
-        removeWindowStore(indexedDB, databaseNames, key).catch(logRemoval);
+        storeModule
+          .load()
+          .then((store) => store.removeWindowStore(indexedDB, databaseNames, key))
+          .catch(logRemoval);
       }),
     [],
   );
@@ -129,7 +135,10 @@ export function MainWindow({ info }: MainWindowProps) {
     if (leaving.current !== null) return leaving.current;
     const steps = async () => {
       const shown = current.current;
-      if (shown.kind === 'ready') await deleteStore(indexedDB, databaseNames.current, shown.workspace.db);
+      if (shown.kind === 'ready') {
+        const store = await storeModule.load();
+        await store.deleteStore(indexedDB, databaseNames.current, shown.workspace.db);
+      }
       await pageBridge().session.clear();
       savePointedBot(localStorage, null);
       run.current += 1;

@@ -8,11 +8,11 @@ import { isOffline } from '../service/errors';
 import { openAddress } from '../service/openers';
 import { accountPageUrl, apiOrigin, logFailure, signInReturnUrl } from '../service/shared';
 import { SignInAttempt, type SignInDependencies } from '../service/signIn';
-import { createTransport } from '../service/transport';
 import { useCopy } from '../text/useCopy';
 import { pageBridge } from '../text/useWindowAppearance';
 import buttons from './kit/buttons.module.css';
 import { classes } from './kit/classes';
+import { LaterModule } from './laterModule';
 import { PeekRow } from './PeekRow';
 import styles from './signIn.module.css';
 
@@ -26,18 +26,26 @@ export interface SignInScreenProps {
   onSignedIn(session: Session): Promise<void>;
 }
 
+/** The road to the service, with the checks of its answers: loaded at the first request. */
+const transportModule = new LaterModule(() => import('../service/transport'));
+
 /** What an attempt needs: the account page, the return address, the device, the road and the browser. */
 export function signInDependencies(
   info: Pick<AppInfo, 'platform' | 'deviceName' | 'version'>,
   accept: (session: Session) => Promise<void>,
 ): SignInDependencies {
-  const transport = createTransport(null, info.version);
+  let transport: ReturnType<typeof import('../service/transport').createTransport> | null = null;
+  const road = async () => {
+    transport ??= (await transportModule.load()).createTransport(null, info.version);
+    return transport;
+  };
   return {
     accountUrl: accountPageUrl,
     returnUrl: signInReturnUrl,
     device: () => ({ platform: info.platform, deviceName: info.deviceName, version: info.version }),
     // The transport adds the client header itself, and carries no session token.
-    request: (path, body) => transport.request('POST', path, body, AbortSignal.timeout(signInRequestLimitMs)),
+    request: async (path, body) =>
+      (await road()).request('POST', path, body, AbortSignal.timeout(signInRequestLimitMs)),
     open: (address) => openAddress(window, address),
     accept: (result) => accept({ ...result, origin: apiOrigin }),
   };
