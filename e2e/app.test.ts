@@ -3,7 +3,7 @@
 // button with the tray shown, and a clean quit.
 
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -182,6 +182,36 @@ describe('the running app', () => {
       expect(file.policy).toContain('frame-src https://*.page.invalid');
     }
     for (const climb of answers.climbing) expect(climb).toMatchObject({ status: 404, body: '' });
+  });
+
+  it('paints the signed-out start from the page script alone; the later chunks load under the policy', async () => {
+    await until(
+      () => page.evaluate(() => document.getElementById('root')?.childElementCount ?? 0),
+      (count) => count > 0,
+    );
+    const { named, fetched } = await page.evaluate(() => ({
+      named: [...document.querySelectorAll('script[src], link[rel="modulepreload"]')].map(
+        (element) =>
+          new URL(element.getAttribute('src') ?? element.getAttribute('href')!, location.href).href,
+      ),
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType !== 'fetch')
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith('.js')),
+    }));
+    expect(named.length).toBeGreaterThanOrEqual(1);
+    expect(fetched.filter((name) => !named.includes(name))).toEqual([]);
+    // The signed-in workspace, a chunk of its own, loads from the app's origin as the page asks.
+    const chunk = readdirSync(join(root, 'dist/renderer/assets')).find((name) =>
+      /^MainWorkspace-.*\.js$/.test(name),
+    );
+    expect(chunk).toBeDefined();
+    const exported = await page.evaluate(
+      async (path) => Object.keys(await import(path)).includes('MainWorkspace'),
+      `/assets/${chunk}`,
+    );
+    expect(exported).toBe(true);
   });
 
   it('hides the main window on its close button while the tray is shown; the page hears window:hidden', async () => {
