@@ -207,9 +207,9 @@ describe('the running app', () => {
       /^MainWorkspace-.*\.js$/.test(name),
     );
     expect(chunk).toBeDefined();
+    // Given as text: the test's own transform would rewrite an import in a function.
     const exported = await page.evaluate(
-      async (path) => Object.keys(await import(path)).includes('MainWorkspace'),
-      `/assets/${chunk}`,
+      `import('/assets/${chunk}').then((module) => Object.keys(module).includes('MainWorkspace'))`,
     );
     expect(exported).toBe(true);
   });
