@@ -66,6 +66,8 @@ export function MainWindow({ info }: MainWindowProps) {
 
   const openSession = useCallback(async (session: Session, mine: number) => {
     const view = workspaceModule.load();
+    // A failure of either shows where it is awaited below; the workspace's is then not left unheard.
+    view.catch(() => {});
     const store = storeModule.load();
     const keys = await pageBridge().windows.opened();
     const workspace = await (await store).openMainStore(indexedDB, databaseNames, session, keys);
