@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Session } from '../../common/records';
 import { ApiError } from '../service/errors';
 import { accountPageUrl, apiOrigin } from '../service/shared';
@@ -52,6 +52,12 @@ function serve(overrides: { attempt?: () => unknown; redeem?: () => unknown } = 
     return overrides.redeem ? overrides.redeem() : redeemed;
   };
 }
+
+// The screen loads its road to the service at its first request: loaded once here, so that no
+// test's first press waits for the module to be transformed.
+beforeAll(async () => {
+  await import('../service/transport');
+});
 
 beforeEach(() => {
   net.sent = [];
