@@ -9,7 +9,9 @@
 //   hands back to the app;
 // - `installClock` fakes the page's time: the clock is installed, then the page reloaded, because
 //   timers set before the install stay real;
-// - `windowPage` finds the page of an app window by its address once it has loaded.
+// - `windowPage` finds the page of an app window by its address once it has loaded;
+// - `currentChat` reads the name of the sidebar's current row, `sendInPane` sends a text from the
+//   pane's composer as a user types it.
 
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -130,4 +132,17 @@ export async function windowPage(app: RunningApp, address: string): Promise<Page
   const page = find()!;
   await page.waitForLoadState('load');
   return page;
+}
+
+/** The accessible name of the sidebar's current row, without its unread mark. */
+export async function currentChat(page: Page): Promise<string> {
+  const row = page.getByRole('navigation', { name: 'Nuvel Bot' }).locator('[aria-current="page"]');
+  return ((await row.getAttribute('aria-label')) ?? '').replace(/, unread$/, '');
+}
+
+/** Types a text into the pane's last composer and sends it with Enter. */
+export async function sendInPane(page: Page, text: string): Promise<void> {
+  await page.getByRole('main').getByRole('textbox').last().click();
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
 }

@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../local/service/testing.test-kit';
 import { RunningApp } from './appHarness';
-import { type SignedIn, signInQuickly } from './appPages';
+import { currentChat, type SignedIn, signInQuickly } from './appPages';
 import { closeFixtures, type FixturePage, openFixture } from './pageHarness';
 import { shoot } from './screenshots';
 import { sharedService } from './sharedService';
@@ -65,11 +65,7 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
 
   const nav = () => page.getByRole('navigation', { name: 'Nuvel Bot' });
   const row = (name: string) => nav().getByRole('button', { name: new RegExp(`^${name}(, unread)?$`) });
-  const current = async () =>
-    ((await nav().locator('[aria-current="page"]').getAttribute('aria-label')) ?? '').replace(
-      /, unread$/,
-      '',
-    );
+  const current = () => currentChat(page);
   const messages = () =>
     page.evaluate(() =>
       [...document.querySelectorAll('main .timeline [data-message] .bubble')].map((bubble) =>

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { landscape } from '../local/service/images';
 import { RunningApp } from './appHarness';
-import { signInQuickly } from './appPages';
+import { currentChat, sendInPane, signInQuickly } from './appPages';
 import { shoot } from './screenshots';
 import { sharedService } from './sharedService';
 
@@ -19,16 +19,8 @@ describe('the library in the app', () => {
   const nav = () => page.getByRole('navigation', { name: 'Nuvel Bot' });
   const pane = () => page.getByRole('main');
   const library = () => pane().locator('.library-screen');
-  const current = async () =>
-    ((await nav().locator('[aria-current="page"]').getAttribute('aria-label')) ?? '').replace(
-      /, unread$/,
-      '',
-    );
-  const send = async (text: string) => {
-    await pane().getByRole('textbox').last().click();
-    await page.keyboard.type(text);
-    await page.keyboard.press('Enter');
-  };
+  const current = () => currentChat(page);
+  const send = (text: string) => sendInPane(page, text);
   const groups = () =>
     library()
       .locator('.library-group')

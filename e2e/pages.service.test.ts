@@ -6,7 +6,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RunningApp } from './appHarness';
-import { signInQuickly } from './appPages';
+import { currentChat, sendInPane, signInQuickly } from './appPages';
 import { shoot } from './screenshots';
 import { sharedService } from './sharedService';
 
@@ -16,19 +16,10 @@ describe('pages in the app', () => {
   let app: RunningApp;
   let page: Page;
 
-  const nav = () => page.getByRole('navigation', { name: 'Nuvel Bot' });
   const pane = () => page.getByRole('main');
   const viewer = () => page.locator('.page-viewer');
-  const current = async () =>
-    ((await nav().locator('[aria-current="page"]').getAttribute('aria-label')) ?? '').replace(
-      /, unread$/,
-      '',
-    );
-  const send = async (text: string) => {
-    await pane().getByRole('textbox').last().click();
-    await page.keyboard.type(text);
-    await page.keyboard.press('Enter');
-  };
+  const current = () => currentChat(page);
+  const send = (text: string) => sendInPane(page, text);
   /** The document of the viewer's top frame, once the page said it is ready. */
   const topDocument = async (version: number): Promise<Frame> => {
     const frame = viewer().locator(`iframe.page-frame[data-version="${version}"][data-top="true"]`);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../local/service/testing.test-kit';
 import { RunningApp } from './appHarness';
-import { type SignedIn, signInQuickly } from './appPages';
+import { currentChat, type SignedIn, signInQuickly } from './appPages';
 import { shoot } from './screenshots';
 import { sharedService } from './sharedService';
 
@@ -63,11 +63,7 @@ describe.each(['macos', 'windows'] as const)('the %s app', (flavour) => {
     await page.keyboard.type(text);
     await page.keyboard.press('Enter');
   };
-  const current = async () =>
-    ((await nav().locator('[aria-current="page"]').getAttribute('aria-label')) ?? '').replace(
-      /, unread$/,
-      '',
-    );
+  const current = () => currentChat(page);
   const strip = () => page.locator('.offline-strip');
 
   beforeAll(async () => {
