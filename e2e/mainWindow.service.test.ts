@@ -126,10 +126,9 @@ describe('the start-up skeletons', () => {
     const time = Date.parse('2030-06-01T12:00:00Z');
     await page.clock.install({ time });
     await page.clock.pauseAt(time + 1000);
-    const catchUp = page.waitForRequest((request) => new URL(request.url()).pathname === '/v1/sync');
     await page.reload({ waitUntil: 'load' });
-    // The workspace asks for its first catch-up once its store is open.
-    await catchUp;
+    // The sidebar's frame is drawn at once, its placeholders' clock starting with it.
+    await page.getByRole('navigation', { name: 'Nuvel Bot' }).waitFor();
     const fills = () => page.locator('[data-fill]').count();
     const status = () => page.getByRole('main').getByRole('status').textContent();
     expect(await fills()).toBe(0);

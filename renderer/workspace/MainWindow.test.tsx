@@ -241,6 +241,33 @@ describe('signing in', () => {
     });
     expect(placeholderElapsed()).toBe(0);
   });
+
+  it('keeps the start skeleton’s clock going into the workspace', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1_000);
+    const held = page.bridge.hold('session:load');
+    await mount();
+    expect(phaseShown()).toBe('starting');
+    // The skeleton has shown its shapes for a while when the saved session opens the workspace.
+    now.mockReturnValue(1_600);
+    await act(async () => {
+      for (const load of held) load.resolve(session());
+    });
+    await waitFor(() => expect(phaseShown()).toBe('ready'));
+    expect(placeholderElapsed()).toBe(600);
+  });
+
+  it('starts the clock again for the skeleton of Try again', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1_000);
+    page.bridge.answer('session:load', session());
+    page.bridge.fail('windows:opened', 'The window list is not available.');
+    await mount();
+    await waitFor(() => expect(phaseShown()).toBe('failed'));
+    now.mockReturnValue(5_000);
+    page.bridge.hold('session:load');
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    expect(phaseShown()).toBe('starting');
+    expect(placeholderElapsed()).toBe(0);
+  });
 });
 
 describe('leaving', () => {

@@ -81,14 +81,17 @@ export function MainWindow({ info }: MainWindowProps) {
       workspace.db.close();
       return;
     }
-    // The workspace's skeleton starts its stages afresh, whatever the sign-in screen took.
-    resetPlaceholderClock();
+    // After the sign-in screen the workspace's skeleton starts its stages afresh; after the start's
+    // own skeleton it goes on from the stage that one reached, so that its shapes do not blink out.
+    if (current.current.kind !== 'starting') resetPlaceholderClock();
     setPhase({ kind: 'ready', session, workspace });
   }, []);
 
   const start = useCallback(() => {
     run.current += 1;
     const mine = run.current;
+    // A start after another screen counts its skeleton's stages from when it appears.
+    if (current.current.kind !== 'starting') resetPlaceholderClock();
     setPhase({ kind: 'starting' });
     const begin = async () => {
       const session = await loadSavedSession(pageBridge());
