@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { listDropIndex } from './dropTargets';
-import { firstWindowRows, type RowWindowInput, rowWindow, sameWindow, windowedRowMiddle } from './rowWindow';
+import {
+  firstWindowRows,
+  keptRowWindow,
+  type RowWindowInput,
+  rowWindow,
+  sameWindow,
+  windowedRowMiddle,
+} from './rowWindow';
 
 // A section of 270 rows of 56 px whose first row starts 300 px down the content, in a 600 px view.
 const section: RowWindowInput = {
@@ -60,6 +67,49 @@ describe('rowWindow', () => {
     const drawn = rowWindow({ ...section, viewTop: 5000 });
     expect(sameWindow(drawn, rowWindow({ ...section, viewTop: 5020 }))).toBe(true);
     expect(sameWindow(drawn, rowWindow({ ...section, viewTop: 5000 + 4 * 56 }))).toBe(false);
+  });
+});
+
+describe('keptRowWindow', () => {
+  const drawn = rowWindow({ ...section, viewTop: 5000 });
+
+  // Each change would draw other rows afresh: four rows mounted at one end, four unmounted at the other.
+  it.each([
+    ['a row dragged out above moves the list up by one row', 5100, { viewTop: 5100, listTop: 244 }],
+    ['a row dragged in above moves it down by one row', 5200, { viewTop: 5200, listTop: 356 }],
+    ['a scroll by one row', 5100, { viewTop: 5100 + 56 }],
+  ])('keeps the drawn rows when %s', (_, at, change) => {
+    const before = rowWindow({ ...section, viewTop: at });
+    const input = { ...section, ...change };
+    expect(sameWindow(before, rowWindow(input))).toBe(false);
+    expect(keptRowWindow(before, input)).toBe(before);
+  });
+
+  it.each([
+    ['a long scroll', { viewTop: 9000 }],
+    ['a list that shrank below them', { viewTop: 5000, count: 90 }],
+    ['the focused row far away', { viewTop: 5000, keep: 200 }],
+  ])('draws a fresh window after %s', (_, change) => {
+    const input = { ...section, ...change };
+    expect(keptRowWindow(drawn, input)).toEqual(rowWindow(input));
+  });
+
+  it('always holds the rows in view and never draws much more than a fresh window', () => {
+    let shown = rowWindow(section);
+    for (let viewTop = 0; viewTop <= 300 + 270 * 56; viewTop += 23) {
+      for (const listTop of [244, 300, 356]) {
+        const input = { ...section, viewTop, listTop };
+        shown = keptRowWindow(shown, input);
+        const [first, last] = rowsInView(input);
+        if (last > first) {
+          expect(shown.first).toBeLessThanOrEqual(first);
+          expect(shown.last).toBeGreaterThanOrEqual(last);
+        }
+        const fresh = rowWindow(input);
+        expect(shown.first).toBeGreaterThanOrEqual(fresh.first - 4);
+        expect(shown.last).toBeLessThanOrEqual(fresh.last + 4);
+      }
+    }
   });
 });
 

@@ -1,5 +1,7 @@
 // Which rows of a long list are drawn: those in the scrolled view and a quarter of a view's height
-// above and below it, in steps of whole chunks so that a small scroll draws nothing new. Rows of a list have
+// above and below it, in steps of whole chunks so that a small scroll draws nothing new. Rows already
+// drawn stay as they are while they still hold the view and an eighth of a view around it, so that a
+// list that moves by a row or two (a row dragged in above it) mounts and unmounts nothing. Rows of a list have
 // one height, so the rows left out are stood in for by padding of the right height, the list
 // keeps its full height, and where any row lies follows from its index alone. Pure arithmetic over
 // offsets, so that it runs the same in tests without layout.
@@ -55,6 +57,28 @@ export function rowWindow(input: RowWindowInput): RowWindow {
     last = Math.max(last, keep + 1);
   }
   return { first, last };
+}
+
+/**
+ * The rows to draw when `drawn` are drawn now: those same rows while they hold every row within an
+ * eighth of a view's height of the view (and `keep`) and are no more than a fresh window would
+ * draw plus a chunk at each end; else a fresh window.
+ */
+export function keptRowWindow(drawn: RowWindow, input: RowWindowInput): RowWindow {
+  const fresh = rowWindow(input);
+  const { count, rowHeight, listTop, viewTop, viewHeight, keep } = input;
+  if (!(rowHeight > 0) || !(viewHeight > 0) || drawn.last > count || drawn.first >= drawn.last) return fresh;
+  if (drawn.first < fresh.first - rowWindowChunk || drawn.last > fresh.last + rowWindowChunk) return fresh;
+  const top = viewTop - viewHeight / 8 - listTop;
+  const bottom = viewTop + (9 * viewHeight) / 8 - listTop;
+  let first = clamp(Math.floor(top / rowHeight), 0, count);
+  let last = clamp(Math.ceil(bottom / rowHeight), first, count);
+  if (keep >= 0 && keep < count) {
+    first = Math.min(first, keep);
+    last = Math.max(last, keep + 1);
+  }
+  const holds = first >= last || (drawn.first <= first && drawn.last >= last);
+  return holds ? drawn : fresh;
 }
 
 /** Whether two windows draw the same rows. */
