@@ -14,10 +14,8 @@ import { PlusIcon, SearchIcon } from '../../service/icons';
 import { preferenceKeys } from '../../service/preferences';
 import type { Section } from '../../service/records';
 import type { LocalState } from '../../service/state';
-import { ConnectAppsButton } from '../../settings/ConnectAppsButton';
 import { useCopy } from '../../text/useCopy';
 import { pageBridge } from '../../text/useWindowAppearance';
-import { AccountMenu } from '../account/AccountMenu';
 import { ConfirmDialog } from '../kit/ConfirmDialog';
 import { ContextMenu } from '../kit/ContextMenu';
 import { classes } from '../kit/classes';
@@ -27,7 +25,6 @@ import { PointCard } from '../point/PointCard';
 import { AccountPlaceholder, SidebarPlaceholder } from '../skeletons/Placeholders';
 import { DragGhost } from './DragGhost';
 import { useHeldMove } from './heldMove';
-import { initialsOf } from './initials';
 import { PrimaryBotPicker } from './PrimaryBotPicker';
 import { ResizeEdge } from './ResizeEdge';
 import {
@@ -41,6 +38,7 @@ import {
 import { type RowInfo, rowInfos } from './rowInfo';
 import { rowMenuItems, sectionMenuItems } from './rowMenu';
 import styles from './Sidebar.module.css';
+import { type FooterHandlers, SidebarFooter } from './SidebarFooter';
 import { type ListHandlers, type Renaming, SidebarLists, SidebarRail, useRowWindows } from './SidebarLists';
 import type { MenuPoint } from './SidebarRow';
 import { isSelectedEntry, type SidebarSelection, type SidebarWaiting } from './selection';
@@ -69,7 +67,6 @@ import {
   storedSidebarWidth,
   toggledCollapsed,
 } from './sidebarStorage';
-import { UpdateButton } from './UpdateButton';
 import { useSidebarDrag } from './useSidebarDrag';
 import { useSidebarNotice } from './useSidebarNotice';
 
@@ -103,6 +100,17 @@ function storedShapeText(): string | null {
   } catch {
     return null;
   }
+}
+
+/** Whether two moves put the same subject at the same place: a drag's moves are new objects each frame. */
+function sameMove(a: SidebarMove, b: SidebarMove): boolean {
+  if (a === b) return true;
+  if (a.kind === 'section' || b.kind === 'section') {
+    return a.kind === 'section' && b.kind === 'section' && a.sectionId === b.sectionId && a.index === b.index;
+  }
+  if (a.row.kind !== b.row.kind || a.row.id !== b.row.id || a.to.index !== b.to.index) return false;
+  if (a.to.kind === 'pinned' || b.to.kind === 'pinned') return a.to.kind === b.to.kind;
+  return a.to.sectionId === b.to.sectionId;
 }
 
 export function Sidebar(props: SidebarProps) {
@@ -158,7 +166,7 @@ export function Sidebar(props: SidebarProps) {
     if (state === null) return null;
     if (move === null) return baseLayout;
     const kept = previewed.current;
-    if (kept !== null && kept.state === state && kept.move === move) return kept.layout;
+    if (kept !== null && kept.state === state && sameMove(kept.move, move)) return kept.layout;
     const made = sidebarLayout(state, move);
     previewed.current = { state, move, layout: made };
     return made;
@@ -194,6 +202,18 @@ export function Sidebar(props: SidebarProps) {
     shapeText.current = text;
     saveSidebarShape(shape);
   }, [baseLayout, collapsed]);
+
+  // The footer's handlers keep their identity, so that the footer is not drawn again with the lists.
+  const footerHandlers = useMemo<FooterHandlers>(
+    () => ({
+      newBot: () => latest.current.onNewBot(),
+      settings: (section) => latest.current.onSettings(section),
+      about: () => latest.current.onAbout(),
+      signOut: () => latest.current.onSignOut(),
+      connectApps: () => latest.current.onConnectApps(),
+    }),
+    [],
+  );
 
   const collapsedNow = useRef(collapsed);
   collapsedNow.current = collapsed;
@@ -293,7 +313,6 @@ export function Sidebar(props: SidebarProps) {
 
   const skeleton = state === null && waiting !== null;
   const user = state?.user ?? null;
-  const shownName = user === null ? '' : user.displayName?.trim() || user.email;
   const round = classes('round-button', styles.round);
 
   return (
@@ -358,34 +377,7 @@ export function Sidebar(props: SidebarProps) {
       </div>
       {skeleton ? <AccountPlaceholder rail={rail} still={waiting === 'offline'} /> : !rail && <PointCard />}
       {state !== null && user !== null && (
-        <footer className={classes('sidebar-footer', styles.footer)}>
-          {rail && (
-            <button
-              type="button"
-              className={round}
-              aria-label={copy.newBot}
-              title={copy.newBot}
-              onClick={() => props.onNewBot()}
-            >
-              <PlusIcon size={18} />
-            </button>
-          )}
-          <AccountMenu
-            state={state}
-            trigger={
-              <>
-                <span className={classes('account-initials', styles.initials)}>{initialsOf(user)}</span>
-                {!rail && <span className={classes('account-name', styles.accountName)}>{shownName}</span>}
-              </>
-            }
-            triggerClass={classes('account-trigger', styles.account)}
-            onSettings={props.onSettings}
-            onAbout={props.onAbout}
-            onSignOut={props.onSignOut}
-          />
-          <UpdateButton className={round} />
-          <ConnectAppsButton className={round} onClick={() => props.onConnectApps()} />
-        </footer>
+        <SidebarFooter state={state} rail={rail} handlers={footerHandlers} />
       )}
       <div role="status" className={classes('sidebar-status', styles.status)}>
         {notice.notice ?? ''}

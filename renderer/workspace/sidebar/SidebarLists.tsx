@@ -24,10 +24,11 @@ import type { LocalState } from '../../service/state';
 import { useCopy } from '../../text/useCopy';
 import { classes } from '../kit/classes';
 import { offsetWithin } from '../kit/useFlipAnimation';
+import { cachedBy } from '../listIndex';
 import { pinnedZone, unassignedZone } from './dropTargets';
 import { RenameField, renameMaxLength } from './RenameField';
 import type { RowInfo } from './rowInfo';
-import { type RowWindow, rowWindow, sameWindow, windowedRowsFrom } from './rowWindow';
+import { keptRowWindow, type RowWindow, rowWindow, sameWindow, windowedRowsFrom } from './rowWindow';
 import styles from './Sidebar.module.css';
 import {
   contextMenuPoint,
@@ -41,7 +42,7 @@ import {
   SidebarRow,
 } from './SidebarRow';
 import { isSelectedEntry, type SidebarSelection } from './selection';
-import { entryKey, type SidebarEntry, type SidebarLayout } from './sidebarModel';
+import { entryKey, type SidebarEntry, type SidebarLayout, sidebarEntries } from './sidebarModel';
 import { hiddenKey, isCollapsed, unassignedKey } from './sidebarStorage';
 
 /** What the lists ask of the sidebar besides the rows' own; one object that keeps its identity. */
@@ -141,7 +142,7 @@ function useRowWindow(
       const item = element.querySelector<HTMLElement>(':scope > li[data-flip]');
       if (item !== null) rowHeight.current = item.offsetHeight;
     }
-    const next = rowWindow({
+    const next = keptRowWindow(drawn.current, {
       count: latest.current.count,
       rowHeight: rowHeight.current,
       listTop: offsetWithin(element, container).y,
@@ -241,9 +242,25 @@ function sameSection(a: SectionProps, b: SectionProps): boolean {
   );
 }
 
-/** The key when one of the entries has it, else null: a section holds only its own rows' marks. */
-function keyAmong(key: string | null, entries: readonly SidebarEntry[]): string | null {
-  return key !== null && entries.some((entry) => entryKey(entry) === key) ? key : null;
+/** Every row of the state by its key, once per list of rows. */
+const entriesByKey = cachedBy(
+  (entries: readonly SidebarEntry[]): ReadonlyMap<string, SidebarEntry> =>
+    new Map(entries.map((entry) => [entryKey(entry), entry])),
+);
+
+/**
+ * The key when one of the entries is its row, else null: a section holds only its own rows' marks.
+ * The row is looked up once and found among the entries by identity, so a drag's render builds no
+ * key for every row of every section.
+ */
+function keyAmong(
+  key: string | null,
+  entries: readonly SidebarEntry[],
+  byKey: ReadonlyMap<string, SidebarEntry>,
+): string | null {
+  if (key === null) return null;
+  const entry = byKey.get(key);
+  return entry !== undefined && entries.includes(entry) ? key : null;
 }
 
 interface RowListProps extends RowsProps {
@@ -390,6 +407,7 @@ export function SidebarLists(props: SidebarListsProps) {
     layout.groups.reduce((sum, group) => sum + group.entries.length, 0);
   const windowed = total > windowedRowsFrom;
   const { list, windows } = props;
+  const byKey = entriesByKey(sidebarEntries(props.state));
   const shared = {
     state: props.state,
     rows: props.rows,
@@ -401,8 +419,8 @@ export function SidebarLists(props: SidebarListsProps) {
   /** The props of a section over its rows. */
   const sectionOf = (entries: readonly SidebarEntry[], flipKey: string, sectionId: string | null) => ({
     ...shared,
-    draggedKey: keyAmong(props.draggedKey, entries),
-    renamingKey: keyAmong(renamingKey, entries),
+    draggedKey: keyAmong(props.draggedKey, entries, byKey),
+    renamingKey: keyAmong(renamingKey, entries, byKey),
     draggedSelf: props.draggedKey === flipKey,
     renamingSelf: sectionId !== null && sectionId === renamingSection,
     flipKey,
