@@ -1,10 +1,10 @@
 // Which rows of a long list are drawn: those in the scrolled view and a quarter of a view's height
-// above and below it, in steps of whole chunks so that a small scroll draws nothing new. Rows already
-// drawn stay as they are while they still hold the view and an eighth of a view around it, so that a
-// list that moves by a row or two (a row dragged in above it) mounts and unmounts nothing. Rows of a list have
-// one height, so the rows left out are stood in for by padding of the right height, the list
-// keeps its full height, and where any row lies follows from its index alone. Pure arithmetic over
-// offsets, so that it runs the same in tests without layout.
+// above and below it, in steps of whole chunks so that a small scroll draws nothing new. Rows
+// already drawn stay as they are while they still hold the view and an eighth of a view around it,
+// so that a list moved by a row or two (a row dragged in above it) mounts and unmounts nothing.
+// Rows of a list have one height, so the rows left out are stood in for by padding of the right
+// height, the list keeps its full height, and where any row lies follows from its index alone. Pure
+// arithmetic over offsets, so that it runs the same in tests without layout.
 
 /** A sidebar with up to this many rows draws every row; a longer one only those in and near view. */
 export const windowedRowsFrom = 500;
