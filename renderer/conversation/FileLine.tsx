@@ -78,14 +78,7 @@ export function FileLine({ fileId, files, onPreview }: FileLineProps) {
         </button>
         {side && <SaveSideButton fileId={fileId} name={name} phase={phase} />}
       </div>
-      {phase === 'failed' && file !== undefined && (
-        <p className={styles.failed} role="alert">
-          {copy.downloadFailed} ·{' '}
-          <button type="button" className={styles.retry} onClick={save}>
-            {copy.tryAgain}
-          </button>
-        </p>
-      )}
+      {phase === 'failed' && file !== undefined && <SaveFailedLine onRetry={save} />}
     </div>
   );
 }
@@ -116,5 +109,24 @@ export function SaveSideButton({
     <button type="button" className={className} aria-label={label} title={label} onClick={act}>
       {icon}
     </button>
+  );
+}
+
+/** The line under a file whose save failed: what happened and a link-like button to try again. */
+export function SaveFailedLine({
+  onRetry,
+  className,
+}: {
+  readonly onRetry: () => void;
+  readonly className?: string;
+}) {
+  const copy = useCopy();
+  return (
+    <p className={classes(styles.failed, className)} role="alert">
+      {copy.downloadFailed} ·{' '}
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        {copy.tryAgain}
+      </button>
+    </p>
   );
 }

@@ -9,7 +9,7 @@ import type { File } from '../../service/records';
 import { useCopy } from '../../text/useCopy';
 import { classes } from '../../workspace/kit/classes';
 import { formatRelativeTime } from '../../workspace/relativeTime';
-import { SaveSideButton } from '../FileLine';
+import { SaveFailedLine, SaveSideButton } from '../FileLine';
 import { formatBytes } from '../fileSizes';
 import { useImageUrl } from '../mediaCache';
 import { previewKind } from '../previewKind';
@@ -68,14 +68,7 @@ export function LibraryFileRow({ file, actions, onOpen }: LibraryFileRowProps) {
           className={classes('library-save', styles.side)}
         />
       </div>
-      {phase === 'failed' && (
-        <p className={styles.failed} role="alert">
-          {copy.downloadFailed} ·{' '}
-          <button type="button" className={styles.retry} onClick={save}>
-            {copy.tryAgain}
-          </button>
-        </p>
-      )}
+      {phase === 'failed' && <SaveFailedLine onRetry={save} className={styles.failed} />}
     </div>
   );
 }
