@@ -9,6 +9,7 @@ import type { LocalState } from '../../service/state';
 import type { MessageCatalog } from '../../text/catalogTypes';
 import { useCopy } from '../../text/useCopy';
 import { classes } from '../../workspace/kit/classes';
+import controls from '../../workspace/kit/controls.module.css';
 import { UsageBar } from './UsageBar';
 import styles from './usage.module.css';
 import {
@@ -148,7 +149,7 @@ export function UsageChart({ week, view, state, now = Date.now() }: UsageChartPr
         </div>
       </div>
 
-      <table className={styles.hidden}>
+      <table className={controls.visuallyHidden}>
         <caption>{copy.dailyUsage}</caption>
         <thead>
           <tr>

@@ -92,7 +92,7 @@ export function CopyButton({ text, label, kind, failure, className }: CopyButton
           </span>
         )}
       </button>
-      <span role="status" aria-live="polite" className={styles.announce}>
+      <span role="status" aria-live="polite" className={styles.visuallyHidden}>
         {copied ? copy.copied : ''}
       </span>
     </>
