@@ -15,6 +15,7 @@ import { logFailure, normalizeAvatar } from '../../service/shared';
 import type { LocalState } from '../../service/state';
 import type { SyncEngine } from '../../service/sync';
 import { useCopy } from '../../text/useCopy';
+import buttons from '../../workspace/kit/buttons.module.css';
 import { classes } from '../../workspace/kit/classes';
 import { GroupMark } from '../../workspace/sidebar/GroupMark';
 import { RoutineRow } from '../routines/RoutineRow';
@@ -136,7 +137,7 @@ export function DetailsPanel(props: DetailsPanelProps) {
           {tab === 'library' && !picking && <LibrarySearchField value={query} onChange={setQuery} />}
           <button
             type="button"
-            className={classes('details-close', styles.iconButton)}
+            className={classes('details-close', buttons.iconButton)}
             aria-label={copy.close}
             title={copy.close}
             onClick={props.onClose}

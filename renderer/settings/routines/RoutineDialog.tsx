@@ -92,7 +92,7 @@ export function RoutineDialog({ state, routineId, actions, onClose, onCompose }:
       <h2 id={heading} className={styles.dialogTitle}>
         {copy.routine}
       </h2>
-      <button type="button" className={styles.closeButton} aria-label={copy.close} onClick={onClose}>
+      <button type="button" className={buttons.iconButton} aria-label={copy.close} onClick={onClose}>
         <CloseIcon size={14} />
       </button>
     </div>
@@ -176,7 +176,7 @@ export function RoutineDialog({ state, routineId, actions, onClose, onCompose }:
         <MenuButton
           label={copy.more}
           trigger={<MoreIcon size={16} />}
-          triggerClass={classes('routine-more', styles.iconButton)}
+          triggerClass={classes('routine-more', buttons.iconButton)}
           items={items}
           align="end"
           placement="below"
