@@ -917,6 +917,9 @@ describe('updates in the running app', () => {
       install: (beforeQuit) => {
         beforeQuit();
         installs.push('installed');
+        // The fake app does not exit, so the loop would go on and write the marker again while the
+        // test's folder is being removed.
+        app.shell.stopQuiet();
       },
     };
     try {
